@@ -1,0 +1,102 @@
+/**
+ * The app's HTTP client: GET with query parameters and POST with a JSON body.
+ * An answer with a JSON content type is decoded, any other is handed over as
+ * text. A status outside 200-299, a connection failure or JSON that cannot be
+ * decoded fails the request with a readable text. No time-out, no retry.
+ */
+export type JsonMap = { [key: string]: unknown };
+
+export type HttpAnswer = {
+  status: number;
+  /** The decoded JSON value, or the body text when the answer is not JSON. */
+  data: unknown;
+};
+
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+export interface HttpClient {
+  get(url: string, query?: Query): Promise<HttpAnswer>;
+  post(url: string, body: JsonMap): Promise<HttpAnswer>;
+}
+
+export function withQuery(url: string, query?: Query): string {
+  if (!query) return url;
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+function isJsonType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, redirect: 'follow' });
+  } catch (error) {
+    const reason = error instanceof Error && error.message ? `（${error.message}）` : '';
+    throw new HttpFailure(`网络连接失败，请检查网络后重试${reason}`);
+  }
+  const text = await response.text().catch(() => '');
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpFailure(`服务器返回错误（HTTP ${response.status}），请稍后再试`, response.status);
+  }
+  if (!isJsonType(response.headers.get('content-type'))) return { status: response.status, data: text };
+  try {
+    return { status: response.status, data: text === '' ? null : JSON.parse(text) };
+  } catch {
+    throw new HttpFailure('服务器返回的数据无法解析，请稍后再试', response.status);
+  }
+}
+
+export function createHttpClient(): HttpClient {
+  return {
+    get: (url, query) => send(withQuery(url, query), { method: 'GET' }),
+    post: (url, body) =>
+      send(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      }),
+  };
+}
+
+/** The failure text of a rejected request, as screens show it. */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpFailure) return error.message;
+  if (error instanceof Error && error.message) return error.message;
+  return '请求失败，请稍后再试';
+}
+
+/** Reads a member by path from a decoded answer; undefined where the path breaks. */
+export function pick(value: unknown, ...path: (string | number)[]): unknown {
+  let current: unknown = value;
+  for (const key of path) {
+    if (current === null || typeof current !== 'object') return undefined;
+    current = (current as Record<string | number, unknown>)[key];
+  }
+  return current;
+}
+
+/** The text form of a member: texts as they are, numbers in decimal, nothing as "". */
+export function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

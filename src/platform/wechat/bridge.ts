@@ -1,0 +1,65 @@
+/** The WeChat SDK as the app sees it: registration, sign-in, payment and a stream of typed responses. */
+export type AuthResponse = { kind: 'auth'; errCode: number; code?: string };
+/** `prepayId` names the payment the response belongs to, where the adapter knows it. */
+export type PayResponse = { kind: 'pay'; errCode: number; prepayId?: string };
+export type WechatResponse = AuthResponse | PayResponse;
+
+export type PayParams = {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+};
+
+export interface WechatBridge {
+  register(appId: string, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  sendAuth(scope: string, state: string): Promise<boolean>;
+  pay(params: PayParams): Promise<boolean>;
+  /** Adds a handler for every later response; returns its removal. */
+  subscribe(handler: (response: WechatResponse) => void): () => void;
+}
+
+/** Fan-out of responses to the current handlers, shared by the adapters. */
+export class ResponseStream {
+  private handlers = new Set<(response: WechatResponse) => void>();
+
+  subscribe(handler: (response: WechatResponse) => void): () => void {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+
+  emit(response: WechatResponse): void {
+    [...this.handlers].forEach((h) => h(response));
+  }
+
+  get size(): number {
+    return this.handlers.size;
+  }
+}
+
+/**
+ * Subscribes a handler that reacts to the first response of one kind (and, if
+ * given, accepted by `accept`) only and then leaves the stream.
+ */
+export function once<K extends WechatResponse['kind']>(
+  bridge: WechatBridge,
+  kind: K,
+  handler: (response: Extract<WechatResponse, { kind: K }>) => void,
+  accept: (response: Extract<WechatResponse, { kind: K }>) => boolean = () => true,
+): () => void {
+  let done = false;
+  const remove = bridge.subscribe((response) => {
+    if (done || response.kind !== kind) return;
+    if (!accept(response as Extract<WechatResponse, { kind: K }>)) return;
+    done = true;
+    remove();
+    handler(response as Extract<WechatResponse, { kind: K }>);
+  });
+  return remove;
+}

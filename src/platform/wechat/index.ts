@@ -1,0 +1,22 @@
+import { Constant, settings } from '../../app/constant';
+import type { WechatBridge } from './bridge';
+import { createNativeBridge } from './native';
+import { createSimulatedBridge } from './simulated';
+
+export * from './bridge';
+
+let bridge: WechatBridge | null = null;
+
+/** The one bridge of the app, chosen by the build setting. */
+export function getBridge(): WechatBridge {
+  if (!bridge) {
+    bridge =
+      settings.wechatBridge === 'native' ? createNativeBridge() : createSimulatedBridge(() => Constant.baseUrl);
+  }
+  return bridge;
+}
+
+/** Puts another bridge in place (tests). */
+export function setBridge(next: WechatBridge | null): void {
+  bridge = next;
+}

@@ -1,0 +1,154 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ResponseStream, type PayParams, type WechatBridge } from './bridge';
+
+/**
+ * A stand-in for WeChat in the web build and in tests. A sheet titled
+ * "微信（模拟）" plays WeChat's part; like WeChat's servers it asks the backend
+ * for the sign-in code and confirms the payment there.
+ */
+export type SimulatedRequest =
+  | { kind: 'auth'; scope: string; state: string }
+  | { kind: 'pay'; params: PayParams; amountHint?: string };
+
+type Choice = { label: string; run: () => void };
+type SheetState = { request: SimulatedRequest; choices: Choice[] } | null;
+
+let sheet: SheetState = null;
+const sheetListeners = new Set<() => void>();
+function setSheet(next: SheetState) {
+  sheet = next;
+  sheetListeners.forEach((l) => l());
+}
+
+async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  const data = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) throw new Error(typeof data.msg === 'string' ? data.msg : `HTTP ${response.status}`);
+  return data;
+}
+
+export function createSimulatedBridge(getBaseUrl: () => string): WechatBridge {
+  const stream = new ResponseStream();
+  const close = () => setSheet(null);
+  return {
+    register: async () => true,
+    isInstalled: async () => true,
+    async sendAuth(scope, state) {
+      const answer = (errCode: number, code?: string) => stream.emit({ kind: 'auth', errCode, code });
+      setSheet({
+        request: { kind: 'auth', scope, state },
+        choices: [
+          {
+            label: '同意',
+            run: () => {
+              close();
+              postJson(`${getBaseUrl()}/sim-wechat/authorize`, {}).then(
+                (r) => answer(0, typeof r.code === 'string' ? r.code : undefined),
+                () => answer(-1),
+              );
+            },
+          },
+          { label: '拒绝', run: () => (close(), answer(-4)) },
+          { label: '取消', run: () => (close(), answer(-2)) },
+        ],
+      });
+      return true;
+    },
+    async pay(params) {
+      const answer = (errCode: number) => stream.emit({ kind: 'pay', errCode, prepayId: params.prepayId });
+      setSheet({
+        request: { kind: 'pay', params },
+        choices: [
+          {
+            label: '确认支付',
+            run: () => {
+              close();
+              postJson(`${getBaseUrl()}/sim-wechat/pay`, params).then(
+                () => answer(0),
+                () => answer(-1),
+              );
+            },
+          },
+          { label: '取消', run: () => (close(), answer(-2)) },
+        ],
+      });
+      return true;
+    },
+    subscribe: (handler) => stream.subscribe(handler),
+  };
+}
+
+function subscribeSheet(listener: () => void) {
+  sheetListeners.add(listener);
+  return () => {
+    sheetListeners.delete(listener);
+  };
+}
+const readSheet = () => sheet;
+
+export function WechatSheetHost() {
+  const current = useSyncExternalStore(subscribeSheet, readSheet, readSheet);
+  if (!current) return null;
+  const { request, choices } = current;
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="微信（模拟）">
+        <Text style={styles.title}>微信（模拟）</Text>
+        {request.kind === 'auth' ? (
+          <Text style={styles.body}>穹音塔罗 申请获得你的公开信息（昵称、头像）用于登录。</Text>
+        ) : (
+          <Text style={styles.body}>{`向 穹音塔罗 付款\n订单 ${request.params.prepayId}`}</Text>
+        )}
+        <View style={styles.row}>
+          {choices.map((c) => (
+            <Pressable
+              key={c.label}
+              onPress={c.run}
+              accessibilityRole="button"
+              accessibilityLabel={c.label}
+              style={[styles.button, c === choices[0] && styles.primary]}
+            >
+              <Text style={[styles.buttonText, c === choices[0] && styles.primaryText]}>{c.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'flex-end',
+    zIndex: 900,
+  },
+  sheet: {
+    backgroundColor: '#f7f7f7',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    padding: 20,
+    paddingBottom: 28,
+  },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#111', textAlign: 'center', marginBottom: 12 },
+  body: { fontSize: 15, color: '#333', textAlign: 'center', marginBottom: 20, lineHeight: 22 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  button: {
+    minWidth: 88,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 6,
+    backgroundColor: '#e5e5e5',
+    alignItems: 'center',
+  },
+  primary: { backgroundColor: '#07c160' },
+  buttonText: { fontSize: 16, color: '#222' },
+  primaryText: { color: '#fff', fontWeight: 'bold' },
+});

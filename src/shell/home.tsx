@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Linking,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { images } from '../app/assets';
+import { Constant, settings } from '../app/constant';
+import { routeArg, type ScreenProps } from '../app/routes';
+import { colors, css } from '../app/theme';
+import { Day } from '../daily/day';
+import { createHttpClient, text } from '../platform/http';
+import { prefs } from '../platform/prefs';
+import { Jiehuo } from '../questions/jiehuo';
+import { useHostScreen, useMountedRef } from '../services/host-screen';
+import { api, pictures } from '../services/protocol';
+import { Weixin } from '../services/weixin';
+import { ZhouYear } from '../spreads/zhou-year';
+import { GradientButton } from '../ui/gradient-button';
+import { User } from '../user/user';
+
+type Tab = { key: string; title: string; icon: ImageSourcePropType; iconSelected: ImageSourcePropType };
+
+export const TABS: Tab[] = [
+  { key: 'day', title: '每日塔罗', icon: images.tab1, iconSelected: images.tab11 },
+  { key: 'jiehuo', title: '塔罗解惑', icon: images.tab3, iconSelected: images.tab33 },
+  { key: 'zhouyear', title: '塔罗牌阵', icon: images.tab2, iconSelected: images.tab22 },
+  { key: 'user', title: '个人中心', icon: images.tab4, iconSelected: images.tab44 },
+];
+const PAGES = [Day, Jiehuo, ZhouYear, User];
+
+/**
+ * Compares the announced version with the first one this device stored. The
+ * first non-empty label is stored; a different one later asks for the upgrade
+ * dialog (true). The stored label never changes after that.
+ */
+export async function checkVersion(fetchVersion: () => Promise<string>): Promise<boolean> {
+  const announced = await fetchVersion();
+  const stored = (await prefs.getString('version')) ?? '';
+  if (stored !== '') return announced !== '' && announced !== stored;
+  if (announced !== '') await prefs.setString('version', announced);
+  return false;
+}
+
+/** The home screen: four tabs, the version check and the new-year popup. */
+export function Home({ route }: ScreenProps<'home'>) {
+  const layout = useWindowDimensions();
+  const host = useHostScreen();
+  const mounted = useMountedRef();
+  const [selectedIndex, setSelectedIndex] = useState(1);
+  // How often each tab has been shown: a page is built when first shown and
+  // anew, with a fresh state, each time it is shown again after another tab.
+  const [visits, setVisits] = useState([0, 1, 0, 0]);
+  const [popupState, setPopupHidden] = useState(false);
+  const [upgradeHidden, setUpgradeHidden] = useState(true);
+  const weixin = useRef<Weixin | null>(null);
+  if (weixin.current === null) weixin.current = new Weixin();
+  const httpClient = useRef(createHttpClient()).current;
+
+  const popupHidden = popupState || routeArg(route.params) === 'redirect';
+
+  useEffect(() => {
+    checkVersion(async () => text((await api.version(httpClient)).data)).then(
+      (showDialog) => {
+        if (showDialog && mounted.current) setUpgradeHidden(false);
+      },
+      () => undefined,
+    );
+  }, [httpClient, mounted]);
+
+  const onIndexChange = (index: number) => {
+    if (index === selectedIndex) return;
+    setSelectedIndex(index);
+    setVisits((v) => v.map((n, i) => (i === index ? n + 1 : n)));
+  };
+
+  const onConfirm = () => {
+    void new Weixin().getUserInfo(host).catch(() => undefined);
+    setPopupHidden(true);
+  };
+
+  const renderScene = ({ route: tab }: SceneRendererProps & { route: Tab }) => {
+    const index = TABS.indexOf(tab);
+    const Page = PAGES[index];
+    if (visits[index] === 0) return <View style={styles.unbuilt} />;
+    return <Page key={visits[index]} />;
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TabView
+        navigationState={{ index: selectedIndex, routes: TABS }}
+        renderScene={renderScene}
+        onIndexChange={onIndexChange}
+        initialLayout={{ width: layout.width }}
+        tabBarPosition="bottom"
+        swipeEnabled
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            inactiveColor="#ffffff"
+            options={Object.fromEntries(
+              TABS.map((t, i) => [
+                t.key,
+                {
+                  accessibilityLabel: t.title,
+                  labelText: t.title,
+                  icon: () => (
+                    <Image source={i === selectedIndex ? t.iconSelected : t.icon} style={styles.tabIcon} />
+                  ),
+                },
+              ]),
+            )}
+          />
+        )}
+      />
+      {!popupHidden && <Pressable style={styles.dim} accessibilityLabel="遮罩" onPress={() => undefined} />}
+      {!upgradeHidden && (
+        <View style={styles.centreLayer} pointerEvents="box-none">
+          <View style={styles.upgrade} accessibilityRole="alert">
+            <Text style={styles.upgradeText}>检测到有新的版本</Text>
+            <View style={styles.redLine} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="升级"
+              onPress={() => {
+                if (settings.upgradeUrl) void Linking.openURL(settings.upgradeUrl).catch(() => undefined);
+              }}
+            >
+              <Text style={styles.upgradeLabel}>升级</Text>
+            </Pressable>
+          </View>
+        </View>
+      )}
+      {upgradeHidden && !popupHidden && (
+        <View style={styles.centreLayer} pointerEvents="box-none">
+          <View style={styles.popup} accessibilityRole="alert" accessibilityLabel="新年运势">
+            <Image source={{ uri: pictures.popTitle() }} style={styles.popTitle} />
+            <Text style={styles.popLine1}>新的一年已经到来</Text>
+            <Text style={styles.popLine2}>{`立即开启我的${Constant.getYear(Constant.nowMicros())}运势`}</Text>
+            <GradientButton label="确定" width={180} height={40} fontSize={18} onPress={onConfirm} />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css(colors.night) },
+  unbuilt: { flex: 1, backgroundColor: css(colors.night) },
+  tabBar: { backgroundColor: css(colors.night) },
+  tabIcon: { width: 30, height: 30 },
+  dim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.6)' },
+  centreLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center' },
+  upgrade: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -100,
+    width: 240,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+  },
+  upgradeText: { fontSize: 15, textAlign: 'center', marginVertical: 20, color: '#000' },
+  redLine: { alignSelf: 'stretch', height: 1, backgroundColor: '#f44336' },
+  upgradeLabel: { color: '#ff5252', fontSize: 15, textAlign: 'center', marginVertical: 20 },
+  popup: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -160,
+    width: 240,
+    borderRadius: 20,
+    padding: 15,
+    paddingBottom: 35,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+  },
+  popTitle: { width: 210, height: 90 },
+  popLine1: { marginTop: 30, fontSize: 15, color: '#585858' },
+  popLine2: { marginTop: 5, marginBottom: 20, fontSize: 16, fontWeight: 'bold', color: '#060606' },
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../shell/placeholder-page';
+
+/** The spreads tab. */
+export function ZhouYear() {
+  return <PlaceholderPage caption="塔罗运势" />;
+}

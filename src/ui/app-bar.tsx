@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { colors, css } from '../app/theme';
+
+/** The iOS-style back chevron. */
+export function BackChevron({ color = '#ffffff' }: { color?: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d="M15.5 3.5 7 12l8.5 8.5" stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+type Props = {
+  caption: string;
+  /** The back chevron's action; without one the bar has no leading control. */
+  onBack?: () => void;
+  /** 40 for the compact bars of the user pages; the default toolbar height otherwise. */
+  height?: number;
+  trailing?: ReactNode;
+};
+
+export const DEFAULT_BAR_HEIGHT = 56;
+
+/** The standard app bar: the caption centred at size 18 on the theme colour. */
+export function AppBar({ caption, onBack, height = DEFAULT_BAR_HEIGHT, trailing }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+      <View style={[styles.row, { height }]}>
+        <View style={styles.side}>
+          {onBack && (
+            <Pressable
+              onPress={onBack}
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              hitSlop={8}
+              style={styles.back}
+            >
+              <BackChevron />
+            </Pressable>
+          )}
+        </View>
+        <Text style={styles.caption} numberOfLines={1}>
+          {caption}
+        </Text>
+        <View style={[styles.side, styles.trailing]}>{trailing}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: css(colors.theme) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  side: { width: 56, justifyContent: 'center' },
+  trailing: { alignItems: 'flex-end' },
+  back: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
+  caption: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: '#ffffff' },
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../shell/placeholder-page';
+
+/** The user centre tab. */
+export function User() {
+  return <PlaceholderPage caption="个人中心" barHeight={40} />;
+}
