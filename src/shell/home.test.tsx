@@ -1,0 +1,108 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Constant } from '../app/constant';
+import { prefs } from '../platform/prefs';
+import { resetFeedback } from '../platform/feedback';
+import { deferred, installFakeBackend, type FakeReply } from '../test/fake-backend';
+import { renderApp } from '../test/render-app';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Tab pages that count how often they are built.
+const mockMounts: Record<string, number> = { day: 0, zhouyear: 0 };
+function mockProbe(name: string) {
+  const { createElement, useEffect } = require('react');
+  const { Text } = require('react-native');
+  return function Probe() {
+    useEffect(() => void (mockMounts[name] += 1), []);
+    return createElement(Text, null, `${name} page`);
+  };
+}
+jest.mock('../daily/day', () => ({ Day: mockProbe('day') }));
+jest.mock('../spreads/zhou-year', () => ({ ZhouYear: mockProbe('zhouyear') }));
+const mounts = mockMounts;
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetFeedback();
+  mounts.day = 0;
+  mounts.zhouyear = 0;
+});
+
+async function openHome(version: FakeReply, redirect = false) {
+  const backend = installFakeBackend({ 'GET /veskoApp/version': version });
+  renderApp([{ name: 'home', params: redirect ? { arg: 'redirect' } : undefined }]);
+  await screen.findByLabelText('塔罗解惑');
+  await flush();
+  return backend;
+}
+
+describe('the version check', () => {
+  it.each([
+    ['first start stores the label', null, '1.0', false, '1.0'],
+    ['the same label again', '1.0', '1.0', false, '1.0'],
+    ['a new label shows the dialog and keeps the stored one', '1.0', '1.1', true, '1.0'],
+    ['an empty announcement on a first start', null, '', false, null],
+    ['an empty announcement later', '1.0', '', false, '1.0'],
+  ])('%s', async (_l, stored, announced, dialog, storedAfter) => {
+    if (stored !== null) await prefs.setString('version', stored);
+    await openHome({ text: announced });
+    expect(screen.queryByText('检测到有新的版本') !== null).toBe(dialog);
+    expect(await prefs.getString('version')).toBe(storedAfter);
+  });
+
+  it('a failed version request shows nothing', async () => {
+    await prefs.setString('version', '1.0');
+    await openHome({ status: 500, text: 'down' });
+    expect(screen.queryByText('检测到有新的版本')).toBeNull();
+    expect(screen.getByText('新的一年已经到来')).toBeTruthy();
+  });
+});
+
+describe('the new-year popup', () => {
+  it('shows the fortune year over a dim layer; "确定" hides both and starts the sign-in', async () => {
+    await openHome({ text: '' });
+    expect(screen.getByText(`立即开启我的${Constant.getYear(Constant.nowMicros())}运势`)).toBeTruthy();
+    expect(screen.getByLabelText('遮罩')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('确定'));
+    expect(screen.queryByText('新的一年已经到来')).toBeNull();
+    expect(screen.queryByLabelText('遮罩')).toBeNull();
+    expect(await screen.findByText('微信（模拟）')).toBeTruthy();
+  });
+
+  it('does not show when home is opened with "redirect"', async () => {
+    await openHome({ text: '' }, true);
+    expect(screen.queryByText('新的一年已经到来')).toBeNull();
+    expect(screen.queryByLabelText('遮罩')).toBeNull();
+  });
+
+  it('gives way to the upgrade dialog that arrives while it shows; the dim layer stays', async () => {
+    await prefs.setString('version', '1.0');
+    const late = deferred<FakeReply>();
+    installFakeBackend({ 'GET /veskoApp/version': () => late.promise });
+    renderApp([{ name: 'home' }]);
+    expect(await screen.findByText('新的一年已经到来')).toBeTruthy();
+    late.resolve({ text: '2.0' });
+    await waitFor(() => expect(screen.getByText('检测到有新的版本')).toBeTruthy());
+    expect(screen.queryByText('新的一年已经到来')).toBeNull();
+    expect(screen.getByLabelText('遮罩')).toBeTruthy();
+  });
+});
+
+describe('the tabs', () => {
+  it('open on "塔罗解惑"; a page is built when first shown and anew when shown again', async () => {
+    await openHome({ text: '' }, true);
+    expect(screen.getByLabelText('塔罗解惑').props.accessibilityState?.selected ?? true).toBeTruthy();
+    expect(mounts.day).toBe(0);
+    fireEvent.press(screen.getByLabelText('每日塔罗'));
+    await flush();
+    expect(mounts.day).toBe(1);
+    fireEvent.press(screen.getByLabelText('塔罗牌阵'));
+    await flush();
+    fireEvent.press(screen.getByLabelText('每日塔罗'));
+    await flush();
+    expect(mounts).toEqual({ day: 2, zhouyear: 1 });
+  });
+});
