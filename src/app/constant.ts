@@ -10,7 +10,8 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 function webOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) return window.location.origin;
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location)
+    return window.location.origin;
   return 'http://127.0.0.1:8787';
 }
 
@@ -21,9 +22,15 @@ export const settings = {
   },
   systemUserId: setting(process.env.EXPO_PUBLIC_SYSTEM_USER_ID, '1000000000000001'),
   wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx0000000000000000'),
-  wechatUniversalLink: setting(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, 'https://app.qiongyin.example/app/'),
+  wechatUniversalLink: setting(
+    process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
+    'https://app.qiongyin.example/app/',
+  ),
   /** "simulated" plays WeChat inside the app; "native" uses the WeChat SDK. */
-  wechatBridge: setting(process.env.EXPO_PUBLIC_WECHAT_BRIDGE, Platform.OS === 'web' ? 'simulated' : 'native'),
+  wechatBridge: setting(
+    process.env.EXPO_PUBLIC_WECHAT_BRIDGE,
+    Platform.OS === 'web' ? 'simulated' : 'native',
+  ),
   /** Store page or download address that "升级" opens; empty leaves the label inert. */
   upgradeUrl: setting(process.env.EXPO_PUBLIC_UPGRADE_URL, ''),
   defaultAvatarUrl: setting(process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL, ''),

@@ -55,7 +55,11 @@ function ClosedApp() {
   );
 }
 
-export function MyApp({ initialState }: { initialState?: Parameters<typeof NavigationContainer>[0]['initialState'] }) {
+export function MyApp({
+  initialState,
+}: {
+  initialState?: Parameters<typeof NavigationContainer>[0]['initialState'];
+}) {
   const [closed, setClosed] = useState(isAppClosed());
   useEffect(() => onAppClosed(() => setClosed(true)), []);
   if (closed) return <ClosedApp />;

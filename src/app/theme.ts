@@ -52,3 +52,6 @@ export const colors = {
 } as const;
 
 export const themeSwatch = createMaterialColor(colors.theme);
+
+/** A layer that covers its parent. */
+export const fillParent = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { fillParent } from '../app/theme';
+
 /**
  * Transient messages (centred, short 1 s or long 2 s) and the app-wide loading
  * overlay. Any code can raise them; the host draws them over every screen.
@@ -87,7 +89,7 @@ export function FeedbackHost() {
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    ...fillParent,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
@@ -95,7 +97,7 @@ const styles = StyleSheet.create({
   },
   spinnerBox: { padding: 24, borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.6)' },
   toastLayer: {
-    ...StyleSheet.absoluteFillObject,
+    ...fillParent,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1001,

@@ -73,6 +73,5 @@ export const api = {
   pay: (c: HttpClient, orderId: string, openid: string | null) =>
     c.post(url(paths.pay()), { order_id: orderId, openid }),
   payResult: (c: HttpClient, orderId: string) => c.get(url(paths.payResult(orderId))),
-  report: (c: HttpClient, userId: number, openid: string) =>
-    c.get(url(paths.report()), { userId, openid }),
+  report: (c: HttpClient, userId: number, openid: string) => c.get(url(paths.report()), { userId, openid }),
 };

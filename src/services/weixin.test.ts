@@ -21,7 +21,11 @@ function fakeHost(mounted = true) {
   return { host, navigation };
 }
 
-const reading = (id: number) => ({ id, card: { name: '星星', pic: 'http://x/17.png' }, yinli: { riqi: '冬月初一' } });
+const reading = (id: number) => ({
+  id,
+  card: { name: '星星', pic: 'http://x/17.png' },
+  yinli: { riqi: '冬月初一' },
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -47,7 +51,10 @@ describe('Weixin construction', () => {
 });
 
 describe('getUserInfo', () => {
-  it.each([['no openid', null], ['an empty openid', '']])('with %s starts the sign-in and answers nothing', async (_l, stored) => {
+  it.each([
+    ['no openid', null],
+    ['an empty openid', ''],
+  ])('with %s starts the sign-in and answers nothing', async (_l, stored) => {
     if (stored !== null) await prefs.setString('openid', stored);
     const backend = installFakeBackend({});
     const fake = createFakeBridge();
@@ -96,7 +103,9 @@ describe('the sign-in response', () => {
 
   it('errCode 0 stores the openid, refreshes the day, tells the user and opens home with "redirect"', async () => {
     const backend = installFakeBackend({
-      'GET /veskoApp/weixin_auth': ({ path }) => ({ json: { data: { openid: `o-for-${path.split('code=')[1]}` } } }),
+      'GET /veskoApp/weixin_auth': ({ path }) => ({
+        json: { data: { openid: `o-for-${path.split('code=')[1]}` } },
+      }),
       'POST /veskoApp/day': { json: reading(5) },
     });
     const { host, navigation } = fakeHost();
@@ -206,7 +215,10 @@ describe('getDayInfo', () => {
 
   it('a failed request stores nothing', async () => {
     await prefs.setString('today', '2025-3-6');
-    installFakeBackend({ 'POST /veskoApp/day': { json: reading(0) }, 'POST /veskoApp/add_day': { fail: 'offline' } });
+    installFakeBackend({
+      'POST /veskoApp/day': { json: reading(0) },
+      'POST /veskoApp/add_day': { fail: 'offline' },
+    });
     await expect(refresh()).rejects.toThrow();
     expect(await prefs.getString('today')).toBe('2025-3-6');
     expect(await prefs.getString('day_info')).toBeNull();

@@ -146,6 +146,7 @@ export class Weixin {
   async listenWxPay(response: PayResponse): Promise<void> {
     const host = this.hostScreen;
     if (!host?.isMounted()) return;
-    if (response.errCode === 0) host.navigation.replace(resultRoute(this.category), { orderId: this.orderId });
+    if (response.errCode === 0)
+      host.navigation.replace(resultRoute(this.category), { orderId: this.orderId });
   }
 }

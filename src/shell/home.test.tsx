@@ -4,10 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Constant } from '../app/constant';
 import { prefs } from '../platform/prefs';
 import { resetFeedback } from '../platform/feedback';
-import { deferred, installFakeBackend, type FakeReply } from '../test/fake-backend';
+import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
 import { renderApp } from '../test/render-app';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Tab pages that count how often they are built.
 const mockMounts: Record<string, number> = { day: 0, zhouyear: 0 };
 function mockProbe(name: string) {
@@ -80,7 +79,7 @@ describe('the new-year popup', () => {
 
   it('gives way to the upgrade dialog that arrives while it shows; the dim layer stays', async () => {
     await prefs.setString('version', '1.0');
-    const late = deferred<FakeReply>();
+    const late = deferred<FakeAnswer>();
     installFakeBackend({ 'GET /veskoApp/version': () => late.promise });
     renderApp([{ name: 'home' }]);
     expect(await screen.findByText('新的一年已经到来')).toBeTruthy();

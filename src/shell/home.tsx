@@ -14,7 +14,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { images } from '../app/assets';
 import { Constant, settings } from '../app/constant';
 import { routeArg, type ScreenProps } from '../app/routes';
-import { colors, css } from '../app/theme';
+import { colors, css, fillParent } from '../app/theme';
 import { Day } from '../daily/day';
 import { createHttpClient, text } from '../platform/http';
 import { prefs } from '../platform/prefs';
@@ -26,13 +26,13 @@ import { ZhouYear } from '../spreads/zhou-year';
 import { GradientButton } from '../ui/gradient-button';
 import { User } from '../user/user';
 
-type Tab = { key: string; title: string; icon: ImageSourcePropType; iconSelected: ImageSourcePropType };
+type Tab = { key: string; title: string; iconOff: ImageSourcePropType; iconOn: ImageSourcePropType };
 
 export const TABS: Tab[] = [
-  { key: 'day', title: '每日塔罗', icon: images.tab1, iconSelected: images.tab11 },
-  { key: 'jiehuo', title: '塔罗解惑', icon: images.tab3, iconSelected: images.tab33 },
-  { key: 'zhouyear', title: '塔罗牌阵', icon: images.tab2, iconSelected: images.tab22 },
-  { key: 'user', title: '个人中心', icon: images.tab4, iconSelected: images.tab44 },
+  { key: 'day', title: '每日塔罗', iconOff: images.tab1, iconOn: images.tab11 },
+  { key: 'jiehuo', title: '塔罗解惑', iconOff: images.tab3, iconOn: images.tab33 },
+  { key: 'zhouyear', title: '塔罗牌阵', iconOff: images.tab2, iconOn: images.tab22 },
+  { key: 'user', title: '个人中心', iconOff: images.tab4, iconOn: images.tab44 },
 ];
 const PAGES = [Day, Jiehuo, ZhouYear, User];
 
@@ -114,7 +114,7 @@ export function Home({ route }: ScreenProps<'home'>) {
                   accessibilityLabel: t.title,
                   labelText: t.title,
                   icon: () => (
-                    <Image source={i === selectedIndex ? t.iconSelected : t.icon} style={styles.tabIcon} />
+                    <Image source={i === selectedIndex ? t.iconOn : t.iconOff} style={styles.tabIcon} />
                   ),
                 },
               ]),
@@ -159,8 +159,8 @@ const styles = StyleSheet.create({
   unbuilt: { flex: 1, backgroundColor: css(colors.night) },
   tabBar: { backgroundColor: css(colors.night) },
   tabIcon: { width: 30, height: 30 },
-  dim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.6)' },
-  centreLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center' },
+  dim: { ...fillParent, backgroundColor: 'rgba(0,0,0,0.6)' },
+  centreLayer: { ...fillParent, alignItems: 'center' },
   upgrade: {
     position: 'absolute',
     top: '50%',

@@ -27,7 +27,10 @@ describe('the policy text', () => {
     const bold = policyItems().filter((i) => i.bold);
     expect(bold).toHaveLength(3);
     expect(policySections()[10].paragraphs.every((p) => p.bold)).toBe(true);
-    const contact = policySections({ company: 'C公司', address: 'A地', email: 'e@x', account: '号' }, 'D')[13];
+    const contact = policySections(
+      { company: 'C公司', address: 'A地', email: 'e@x', account: '号' },
+      'D',
+    )[13];
     expect(contact.paragraphs.slice(1, 5).map((p) => p.text)).toEqual([
       '公司名称：C公司',
       '注册地址：A地',

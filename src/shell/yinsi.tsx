@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteName } from '../app/routes';
-import { colors, css } from '../app/theme';
+import { colors, css, fillParent } from '../app/theme';
 import { exitApp } from '../platform/exit';
 import type { AppNavigation } from '../services/host-screen';
 import { AppBar } from '../ui/app-bar';
@@ -44,7 +44,10 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
     else exitApp(0);
   };
 
-  const rows: Row[] = [{ key: 'title', item: null }, ...policyItems().map((item, i) => ({ key: String(i), item }))];
+  const rows: Row[] = [
+    { key: 'title', item: null },
+    ...policyItems().map((item, i) => ({ key: String(i), item })),
+  ];
 
   return (
     <View style={styles.screen}>
@@ -84,7 +87,12 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
                 <Text style={styles.cancel}>取消</Text>
               </Pressable>
               <View style={styles.separator} />
-              <Pressable style={styles.button} onPress={confirm} accessibilityRole="button" accessibilityLabel="确定">
+              <Pressable
+                style={styles.button}
+                onPress={confirm}
+                accessibilityRole="button"
+                accessibilityLabel="确定"
+              >
                 <Text style={styles.confirm}>确定</Text>
               </Pressable>
             </View>
@@ -104,7 +112,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   indent: { paddingLeft: 24 },
   dialogLayer: {
-    ...StyleSheet.absoluteFillObject,
+    ...fillParent,
     justifyContent: 'center',
     paddingHorizontal: 18,
   },

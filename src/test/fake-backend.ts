@@ -3,11 +3,9 @@
  * and records every request the app sends.
  */
 export type FakeRequest = { method: string; url: string; path: string; body: unknown };
-export type FakeReply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
-  | { fail: string }
-  | Promise<FakeReply>;
+export type FakeAnswer =
+  { status?: number; json: unknown } | { status?: number; text: string } | { fail: string };
+export type FakeReply = FakeAnswer | Promise<FakeAnswer>;
 export type FakeRoute = (request: FakeRequest) => FakeReply | undefined;
 
 export const BASE = 'http://backend.test';
@@ -23,8 +21,7 @@ export function installFakeBackend(routes: Record<string, FakeRoute | FakeReply>
     requests.push(request);
     const bare = path.split('?')[0];
     const route = routes[`${method} ${path}`] ?? routes[`${method} ${bare}`];
-    let reply = typeof route === 'function' ? route(request) : route;
-    reply = await reply;
+    const reply = await (typeof route === 'function' ? route(request) : route);
     if (!reply) return new Response(JSON.stringify({ error: 404 }), { status: 404 });
     if ('fail' in reply) throw new TypeError(reply.fail);
     if ('json' in reply)

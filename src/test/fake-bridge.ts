@@ -1,4 +1,9 @@
-import { ResponseStream, type PayParams, type WechatBridge, type WechatResponse } from '../platform/wechat/bridge';
+import {
+  ResponseStream,
+  type PayParams,
+  type WechatBridge,
+  type WechatResponse,
+} from '../platform/wechat/bridge';
 
 /** A WeChat bridge that records its calls; the test plays WeChat by emitting responses. */
 export function createFakeBridge({ installed = true } = {}) {

@@ -7,7 +7,9 @@ import type { RequestState } from './use-request';
 /** A circular spinner centred in a 100 x 100 box. */
 export function Spinner({ box = 100 }: { box?: number }) {
   return (
-    <View style={{ width: box, height: box, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}>
+    <View
+      style={{ width: box, height: box, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
+    >
       <ActivityIndicator color="#ffffff" accessibilityLabel="加载中" />
     </View>
   );

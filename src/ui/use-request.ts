@@ -3,9 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { failureText, type HttpAnswer } from '../platform/http';
 
 export type RequestState =
-  | { phase: 'pending' }
-  | { phase: 'failed'; message: string }
-  | { phase: 'done'; answer: HttpAnswer };
+  { phase: 'pending' } | { phase: 'failed'; message: string } | { phase: 'done'; answer: HttpAnswer };
 
 /**
  * Sends a request whenever `key` changes (and on mount) and follows the latest

@@ -11,7 +11,9 @@ let bridge: WechatBridge | null = null;
 export function getBridge(): WechatBridge {
   if (!bridge) {
     bridge =
-      settings.wechatBridge === 'native' ? createNativeBridge() : createSimulatedBridge(() => Constant.baseUrl);
+      settings.wechatBridge === 'native'
+        ? createNativeBridge()
+        : createSimulatedBridge(() => Constant.baseUrl);
   }
   return bridge;
 }

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fillParent } from '../../app/theme';
+
 import { ResponseStream, type PayParams, type WechatBridge } from './bridge';
 
 /**
@@ -9,8 +11,7 @@ import { ResponseStream, type PayParams, type WechatBridge } from './bridge';
  * for the sign-in code and confirms the payment there.
  */
 export type SimulatedRequest =
-  | { kind: 'auth'; scope: string; state: string }
-  | { kind: 'pay'; params: PayParams; amountHint?: string };
+  { kind: 'auth'; scope: string; state: string } | { kind: 'pay'; params: PayParams; amountHint?: string };
 
 type Choice = { label: string; run: () => void };
 type SheetState = { request: SimulatedRequest; choices: Choice[] } | null;
@@ -125,7 +126,7 @@ export function WechatSheetHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    ...fillParent,
     backgroundColor: 'rgba(0,0,0,0.45)',
     justifyContent: 'flex-end',
     zIndex: 900,

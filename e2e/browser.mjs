@@ -1,0 +1,57 @@
+// Shared pieces of the browser tests: chromium in a phone-sized window, and
+// screenshots under e2e/output/ to look at.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium.mjs';
+
+const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'output');
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+
+export async function openBrowser() {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  return { browser, context, page, errors };
+}
+
+export async function shot(page, name) {
+  fs.mkdirSync(outDir, { recursive: true });
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+}
+
+/** True when the element lies inside the window (pager pages off to the side count as visible). */
+export async function onScreen(locator) {
+  const box = await locator.boundingBox();
+  if (!box) return false;
+  return box.x >= -1 && box.x + box.width <= 391 && box.y >= -1 && box.y < 844;
+}
+
+export async function waitOnScreen(locator, timeout = 10000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    if ((await locator.count()) > 0) {
+      for (const el of await locator.all()) if (await onScreen(el)) return el;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`not on screen within ${timeout} ms: ${locator}`);
+}
