@@ -1,0 +1,891 @@
+// Writes the SVG sources of the 78 card faces (art/src/server/cards/<id>.svg),
+// the card back served by the backend (art/src/server/card_bg.svg) and the
+// same back as an app asset (art/src/app/day/card.svg).
+//
+// Every face is a frame (border, numeral cartouche, name banner) around one
+// emblem drawn in a local frame centred on the card: x in -80..80, y in -100..100.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const artDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+const C = {
+  gold: '#F3B73F',
+  pale: '#FFE3A3',
+  deep: '#C98E1E',
+  purple: '#372668',
+  night: '#281E46',
+  box: '#372378',
+  violet: '#5B31C5',
+  magenta: '#9D30DE',
+  cyan: '#00FFFF',
+  blue: '#7DA5FF',
+  stand: '#715CB6',
+  ink: '#1E1636',
+  steel: '#DCE4FF',
+};
+
+// ---------------------------------------------------------------- primitives
+const n = (v) => String(Math.round(v * 100) / 100);
+const pts = (list) => list.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
+const rad = (deg) => (deg * Math.PI) / 180;
+
+const line = (w = 4, c = C.gold) =>
+  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
+const fill = (c = C.gold) => `fill="${c}"`;
+const shape = (f, w = 3, c = C.gold) =>
+  `fill="${f}" stroke="${c}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
+
+const P = (d, s) => `<path d="${d}" ${s}/>`;
+const O = (x, y, r, s) => `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" ${s}/>`;
+const E = (x, y, rx, ry, s) => `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(rx)}" ry="${n(ry)}" ${s}/>`;
+const R = (x, y, w, h, s, r = 0) =>
+  `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"${r ? ` rx="${n(r)}"` : ''} ${s}/>`;
+const L = (x1, y1, x2, y2, s) => `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" ${s}/>`;
+const Poly = (list, s) => `<polygon points="${pts(list)}" ${s}/>`;
+const PolyL = (list, s) => `<polyline points="${pts(list)}" ${s}/>`;
+const G = (t, ...kids) => `<g transform="${t}">${kids.join('')}</g>`;
+const at = (x, y, scale, ...kids) => G(`translate(${n(x)} ${n(y)})${scale === 1 ? '' : ` scale(${n(scale)})`}`, ...kids);
+const T = (x, y, size, text, s = fill(), family = 'Noto Serif CJK SC') =>
+  `<text x="${n(x)}" y="${n(y)}" font-family="${family}" font-weight="bold" font-size="${n(size)}" text-anchor="middle" ${s}>${text}</text>`;
+
+function starPts(cx, cy, outer, inner, points, rot = -90) {
+  const list = [];
+  for (let i = 0; i < points * 2; i++) {
+    const a = rad(rot + (i * 180) / points);
+    const r = i % 2 ? inner : outer;
+    list.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  return list;
+}
+const star = (cx, cy, outer, inner, points, s = fill(), rot = -90) => Poly(starPts(cx, cy, outer, inner, points, rot), s);
+const sparkle = (cx, cy, r, s = fill(C.pale)) => star(cx, cy, r, r * 0.28, 4, s);
+
+function pentagramPath(cx, cy, r, rot = -90) {
+  const p = [];
+  for (let i = 0; i < 5; i++) {
+    const a = rad(rot + i * 144);
+    p.push(`${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`);
+  }
+  return `M${p.join('L')}Z`;
+}
+
+function rays(cx, cy, r1, r2, count, s, offset = 0) {
+  let out = '';
+  for (let i = 0; i < count; i++) {
+    const a = rad(offset + (i * 360) / count);
+    out += L(cx + r1 * Math.cos(a), cy + r1 * Math.sin(a), cx + r2 * Math.cos(a), cy + r2 * Math.sin(a), s);
+  }
+  return out;
+}
+
+// A sun: disc and triangular rays, long and short in turn.
+function sun(cx, cy, r, long, short, count = 16, disc = fill(C.gold), rayFill = fill(C.gold)) {
+  const list = [];
+  for (let i = 0; i < count * 2; i++) {
+    const a = rad(-90 + (i * 180) / count);
+    const len = i % 2 ? r * 0.92 : i % 4 === 0 ? r + long : r + short;
+    list.push([cx + len * Math.cos(a), cy + len * Math.sin(a)]);
+  }
+  return Poly(list, rayFill) + O(cx, cy, r, disc);
+}
+
+function spiral(cx, cy, r0, r1, turns, start, dir = 1) {
+  const steps = Math.ceil(turns * 28);
+  const list = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    const a = rad(start + dir * t * turns * 360);
+    const r = r0 + (r1 - r0) * t;
+    list.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  return `M${list.map(([x, y]) => `${n(x)} ${n(y)}`).join('L')}`;
+}
+
+// Small deterministic random numbers, so generated files only change when the drawing does.
+function rng(seed) {
+  let s = seed * 2654435761 + 1013904223;
+  return () => {
+    s = (s * 1664525 + 1013904223) % 4294967296;
+    return s / 4294967296;
+  };
+}
+
+const waves = (x0, x1, y, amp, step, s) => {
+  let d = `M${n(x0)} ${n(y)}`;
+  for (let x = x0, k = 0; x < x1; x += step, k++) d += ` q${n(step / 2)} ${n(k % 2 ? amp : -amp)} ${n(step)} 0`;
+  return P(d, s);
+};
+
+// ---------------------------------------------------------------- suit signs
+// Each sign is drawn about 100 high, centred on 0,0.
+function wand() {
+  return (
+    P('M-6.5 -44 L6.5 -44 L8.5 46 L-8.5 46 Z', shape(C.gold, 1.5, C.deep)) +
+    P('M6 -22 q14 -16 24 -10 q-10 12 -24 10 Z', shape(C.pale, 1.5, C.deep)) +
+    P('M-6 6 q-14 -16 -24 -10 q10 12 24 10 Z', shape(C.pale, 1.5, C.deep)) +
+    P('M6 26 q12 -12 20 -6 q-8 10 -20 6 Z', shape(C.pale, 1.5, C.deep)) +
+    L(-6.5, -30, 6.5, -30, line(2, C.deep)) +
+    L(-8, 34, 8, 34, line(2, C.deep)) +
+    O(0, -46, 8.5, fill(C.gold)) +
+    O(0, 48, 9, fill(C.gold))
+  );
+}
+
+function cup() {
+  return (
+    P('M-30 -40 L30 -40 C30 -6 16 6 0 8 C-16 6 -30 -6 -30 -40 Z', fill(C.gold)) +
+    E(0, -40, 30, 6.5, shape(C.pale, 2, C.gold)) +
+    E(0, -40, 22, 3.5, fill(C.blue)) +
+    P('M-26 -22 Q0 -14 26 -22', line(2, C.deep)) +
+    O(0, -9, 4.5, fill(C.blue)) +
+    R(-4, 6, 8, 28, fill(C.gold)) +
+    E(0, 19, 9, 4.5, fill(C.pale)) +
+    P('M-25 45 Q-22 32 -4 32 L4 32 Q22 32 25 45 Z', fill(C.gold))
+  );
+}
+
+function sword() {
+  return (
+    P('M0 -56 L9 -42 L9 20 L-9 20 L-9 -42 Z', shape(C.steel, 2, C.gold)) +
+    L(0, -40, 0, 14, line(2, C.blue)) +
+    P('M-24 19 L24 19 L20 27 L-20 27 Z', fill(C.gold)) +
+    O(-25, 23, 4.5, fill(C.gold)) +
+    O(25, 23, 4.5, fill(C.gold)) +
+    R(-4, 27, 8, 15, fill(C.deep)) +
+    O(0, 46, 6, fill(C.gold))
+  );
+}
+
+function pentacle() {
+  return (
+    O(0, 0, 42, fill(C.gold)) +
+    O(0, 0, 35, line(2.5, C.ink)) +
+    P(pentagramPath(0, 0, 33), line(3, C.ink))
+  );
+}
+
+const SUITS = [
+  { name: '权杖', sign: wand, accent: C.gold, scale: 0.95 },
+  { name: '圣杯', sign: cup, accent: C.blue, scale: 1 },
+  { name: '宝剑', sign: sword, accent: C.cyan, scale: 0.95 },
+  { name: '星币', sign: pentacle, accent: C.pale, scale: 0.92 },
+];
+
+// ---------------------------------------------------------------- pip cards
+const X = 40;
+const LAYOUTS = {
+  2: [[0, -52], [0, 52]],
+  3: [[0, -50], [-X, 46], [X, 46]],
+  4: [[-X, -48], [X, -48], [-X, 48], [X, 48]],
+  5: [[-X, -56], [X, -56], [0, 0], [-X, 56], [X, 56]],
+  6: [[-X, -66], [X, -66], [-X, 0], [X, 0], [-X, 66], [X, 66]],
+  7: [[-X, -70], [X, -70], [0, -36], [-X, 0], [X, 0], [-X, 70], [X, 70]],
+  8: [[-X, -70], [X, -70], [0, -36], [-X, 0], [X, 0], [0, 36], [-X, 70], [X, 70]],
+  9: [[-X, -75], [X, -75], [-X, -25], [X, -25], [0, 0], [-X, 25], [X, 25], [-X, 75], [X, 75]],
+  10: [[-X, -75], [X, -75], [0, -50], [-X, -25], [X, -25], [-X, 25], [X, 25], [0, 50], [-X, 75], [X, 75]],
+};
+const PIP_SCALE = { 2: 0.8, 3: 0.62, 4: 0.66, 5: 0.6, 6: 0.56, 7: 0.48, 8: 0.48, 9: 0.44, 10: 0.44 };
+
+function pips(suit, count) {
+  const s = PIP_SCALE[count] * suit.scale;
+  return LAYOUTS[count].map(([x, y]) => at(x, y, s, suit.sign())).join('');
+}
+
+function ace(suit) {
+  let halo = O(0, 0, 82, line(1.5, suit.accent)) + O(0, 0, 74, line(1, C.gold));
+  halo += rays(0, 0, 60, 70, 24, line(2, C.gold));
+  halo += sparkle(-62, -70, 7) + sparkle(62, 70, 7) + sparkle(66, -60, 5) + sparkle(-66, 60, 5);
+  return O(0, 0, 62, fill(C.purple)) + halo + at(0, 0, 1.25 * suit.scale, suit.sign());
+}
+
+// ---------------------------------------------------------------- court cards
+function pageCap() {
+  return (
+    P('M16 -20 C26 -48 46 -64 60 -70 C54 -52 42 -32 24 -16 Z', shape(C.pale, 2)) +
+    P('M20 -19 C32 -40 46 -56 58 -67', line(1.5, C.deep)) +
+    E(-4, -14, 42, 17, shape(C.stand, 3)) +
+    R(-36, -6, 72, 14, shape(C.gold, 2), 4) +
+    O(-4, 1, 4, fill(C.blue))
+  );
+}
+
+function knightHead() {
+  return (
+    P(
+      'M22 48 L-30 48 Q-30 26 -10 12 Q-14 4 -26 2 L-44 -6 Q-52 -14 -44 -24 L-20 -42 L-17 -58 L-6 -46 Q24 -46 32 -10 Q38 22 22 48 Z',
+      shape(C.gold, 2, C.deep),
+    ) +
+    P('M-6 -46 Q20 -40 26 -8 Q30 18 18 46', line(3, C.deep)) +
+    P('M-4 -40 l-8 6 M2 -30 l-9 5 M7 -18 l-9 4 M10 -5 l-9 3', line(2, C.deep)) +
+    O(-22, -24, 3.2, fill(C.ink)) +
+    P('M-44 -9 L-18 -10 L-8 10', line(2, C.ink)) +
+    O(-40, -15, 1.8, fill(C.ink))
+  );
+}
+
+function queenCrown() {
+  return (
+    P('M-40 0 L-46 -32 Q-32 -12 -22 -38 Q-10 -14 0 -44 Q10 -14 22 -38 Q32 -12 46 -32 L40 0 Z', shape(C.gold, 2, C.deep)) +
+    [[-46, -34], [-22, -40], [0, -47], [22, -40], [46, -34]].map(([x, y]) => O(x, y, 5, fill(C.pale))).join('') +
+    R(-42, -2, 84, 15, shape(C.gold, 2, C.deep), 3) +
+    O(-22, 5.5, 3.5, fill(C.blue)) +
+    O(0, 5.5, 4.5, fill(C.magenta)) +
+    O(22, 5.5, 3.5, fill(C.blue))
+  );
+}
+
+function kingCrown() {
+  return (
+    P('M-46 0 L-52 -42 L-30 -22 L-16 -56 L0 -30 L16 -56 L30 -22 L52 -42 L46 0 Z', shape(C.gold, 2, C.deep)) +
+    O(-52, -44, 4, fill(C.pale)) +
+    O(52, -44, 4, fill(C.pale)) +
+    O(-16, -58, 4, fill(C.pale)) +
+    O(16, -58, 4, fill(C.pale)) +
+    O(0, -38, 8, shape(C.pale, 2, C.deep)) +
+    P('M0 -46 L0 -72 M-8 -62 L8 -62', line(4, C.gold)) +
+    R(-48, -2, 96, 18, shape(C.gold, 2, C.deep), 3) +
+    P('M-48 16 L48 16', line(3, C.pale)) +
+    [-30, -10, 10, 30].map((x, i) => O(x, 7, 4, fill(i % 3 ? C.magenta : C.blue))).join('')
+  );
+}
+
+const COURTS = [
+  { rank: '侍从', head: pageCap, y: -46, scale: 1.05, signY: 48, signScale: 0.82 },
+  { rank: '骑士', head: knightHead, y: -46, scale: 0.88, signY: 52, signScale: 0.78 },
+  { rank: '王后', head: queenCrown, y: -40, scale: 1.1, signY: 50, signScale: 0.8 },
+  { rank: '国王', head: kingCrown, y: -32, scale: 1.1, signY: 54, signScale: 0.8 },
+];
+
+function court(suit, c) {
+  return (
+    O(0, c.signY, 50, fill(C.purple)) +
+    O(0, c.signY, 50, line(1.5, suit.accent)) +
+    at(0, c.y, c.scale, c.head()) +
+    at(0, c.signY, c.signScale * suit.scale, suit.sign())
+  );
+}
+
+// ---------------------------------------------------------------- major arcana
+const dark = '#2A1F55';
+
+function rose(cx, cy, r, petal = C.steel) {
+  let out = '';
+  for (let i = 0; i < 5; i++) {
+    const a = rad(-90 + i * 72);
+    out += O(cx + r * 0.55 * Math.cos(a), cy + r * 0.55 * Math.sin(a), r * 0.5, shape(petal, 1.5));
+  }
+  return out + O(cx, cy, r * 0.38, shape(C.gold, 1.5, C.deep)) + O(cx, cy, r * 0.14, fill(C.deep));
+}
+
+function lemniscate(cx, cy, w, h, s) {
+  const a = w / 2;
+  return P(
+    `M${n(cx)} ${n(cy)} C${n(cx + a * 0.4)} ${n(cy - h)} ${n(cx + a)} ${n(cy - h)} ${n(cx + a)} ${n(cy)} ` +
+      `C${n(cx + a)} ${n(cy + h)} ${n(cx + a * 0.4)} ${n(cy + h)} ${n(cx)} ${n(cy)} ` +
+      `C${n(cx - a * 0.4)} ${n(cy - h)} ${n(cx - a)} ${n(cy - h)} ${n(cx - a)} ${n(cy)} ` +
+      `C${n(cx - a)} ${n(cy + h)} ${n(cx - a * 0.4)} ${n(cy + h)} ${n(cx)} ${n(cy)} Z`,
+    s,
+  );
+}
+
+function figure(x, y, k, body = C.stand, head = C.pale) {
+  // a standing person seen from the front, about 70 high at k = 1, feet at y
+  return at(
+    x,
+    y,
+    k,
+    P('M-18 0 Q-20 -30 -12 -44 Q0 -50 12 -44 Q20 -30 18 0 Z', shape(body, 2.5)) +
+      O(0, -56, 10, shape(head, 2.5)),
+  );
+}
+
+function tower(x, yTop, yBottom, w, s = shape(dark, 3)) {
+  const h = yBottom - yTop;
+  const merlon = w / 5;
+  let top = `M${n(x - w / 2)} ${n(yBottom)} L${n(x - w / 2)} ${n(yTop)}`;
+  for (let i = 0; i < 5; i++) {
+    const x0 = x - w / 2 + i * merlon;
+    top += i % 2 ? ` L${n(x0)} ${n(yTop + 6)} L${n(x0 + merlon)} ${n(yTop + 6)}` : ` L${n(x0 + merlon)} ${n(yTop)}`;
+  }
+  top += ` L${n(x + w / 2)} ${n(yBottom)} Z`;
+  return P(top, s) + P(`M${n(x - 3.5)} ${n(yTop + h * 0.42)} v-7 a3.5 3.5 0 0 1 7 0 v7 Z`, fill(C.gold));
+}
+
+function cloud(x, y, k, s = shape(C.stand, 2, C.pale)) {
+  return at(x, y, k, P('M-30 8 Q-34 -6 -20 -8 Q-18 -22 -4 -20 Q4 -30 16 -20 Q30 -22 30 -6 Q40 -2 32 8 Z', s));
+}
+
+function jug(x, y, angle, k = 1) {
+  return G(
+    `translate(${n(x)} ${n(y)}) rotate(${n(angle)}) scale(${n(k)})`,
+    P('M5 -22 Q20 -22 17 0', line(3.5, C.gold)) +
+      P('M-6 -26 L6 -26 L5 -12 Q20 -4 18 8 Q16 22 0 24 Q-16 22 -18 8 Q-20 -4 -5 -12 Z', shape(C.gold, 2, C.deep)) +
+      P('M-15 4 Q0 10 15 4', line(2, C.deep)) +
+      E(0, -26, 8.5, 3, shape(C.pale, 1.5, C.deep)),
+  );
+}
+
+function key(angle, color) {
+  return G(
+    `rotate(${angle})`,
+    O(0, -36, 10, line(5, color)) +
+      L(0, -26, 0, 40, line(5, color)) +
+      P('M0 24 h12 v6 h-6 v6 h6 v6 h-12', line(4, color)),
+  );
+}
+
+function lanternBody(glow) {
+  return (
+    O(0, -4, 42, fill('url(#glow)')) +
+    P('M-16 -46 L16 -46 L22 -34 L-22 -34 Z', shape(C.gold, 2, C.deep)) +
+    R(-22, -34, 44, 58, shape(glow, 3), 4) +
+    L(-8, -34, -8, 24, line(2, C.deep)) +
+    L(8, -34, 8, 24, line(2, C.deep)) +
+    star(0, -5, 15, 8, 6, shape(C.gold, 1.5, C.deep)) +
+    P('M-26 24 L26 24 L18 34 L-18 34 Z', shape(C.gold, 2, C.deep)) +
+    O(0, -52, 6, line(3))
+  );
+}
+
+const MAJORS = [
+  // 0 The Fool: the cliff edge, the staff with its bundle, the sun, a white rose
+  () =>
+    sun(-48, -70, 15, 12, 6, 12) +
+    P('M-80 100 L-80 36 Q-46 24 -12 34 L34 28 L28 46 L38 64 L30 100 Z', shape(dark, 3)) +
+    P('M-70 60 q12 -6 24 0 M-50 80 q14 -6 28 0', line(2, C.stand)) +
+    P('M46 100 L60 72 L70 84 L80 66 L80 100 Z', shape(C.stand, 2, C.blue)) +
+    L(-22, 30, 44, -54, line(5, C.pale)) +
+    P('M40 -56 Q60 -56 62 -36 Q62 -14 44 -14 Q26 -14 28 -34 Q30 -50 40 -56 Z', shape(C.gold, 2.5, C.deep)) +
+    P('M34 -52 L46 -58 L44 -48 Z', fill(C.deep)) +
+    P('M34 -32 Q44 -26 54 -32', line(2, C.deep)) +
+    rose(-44, 14, 14) +
+    L(-44, 26, -44, 36, line(2.5, C.pale)) +
+    sparkle(10, -82, 6) +
+    sparkle(66, 4, 5),
+
+  // I The Magician: the raised wand, the infinity sign, the four signs on the table
+  () =>
+    lemniscate(0, -82, 58, 15, line(5)) +
+    rays(0, -52, 14, 24, 8, line(2, C.pale), 22.5) +
+    L(0, -52, 0, 14, line(7, C.pale)) +
+    O(0, -54, 6, fill(C.pale)) +
+    O(0, 15, 6, fill(C.pale)) +
+    R(-78, 40, 156, 10, shape(C.gold, 2, C.deep), 2) +
+    R(-70, 50, 140, 44, shape(dark, 3)) +
+    [-50, -25, 0, 25, 50].map((x) => sparkle(x, 72, 5, fill(C.gold))).join('') +
+    at(-56, 22, 0.34, cup()) +
+    at(-26, 22, 0.34, pentacle()) +
+    at(28, 20, 0.36, sword()) +
+    at(56, 20, 0.36, wand()),
+
+  // II The High Priestess: the dark and the light pillar, the moons, the scroll
+  () => {
+    const pillar = (x, body, text, textFill) =>
+      R(x - 15, -70, 30, 162, shape(body, 3)) +
+      R(x - 21, -86, 42, 16, shape(body, 3), 3) +
+      R(x - 21, 88, 42, 10, shape(body, 3), 2) +
+      T(x, -38, 22, text, fill(textFill));
+    return (
+      pillar(-56, dark, 'B', C.gold) +
+      pillar(56, C.pale, 'J', C.ink) +
+      P('M-41 -70 Q0 -40 41 -70', line(2.5, C.blue)) +
+      O(0, -66, 11, shape(C.pale, 2)) +
+      P('M-17 -78 A12 12 0 0 0 -17 -54 A6 12 0 0 1 -17 -78 Z', fill(C.pale)) +
+      P('M17 -78 A12 12 0 0 1 17 -54 A6 12 0 0 0 17 -78 Z', fill(C.pale)) +
+      R(-16, -14, 32, 34, shape(C.steel, 2), 3) +
+      E(0, -14, 18, 5, shape(C.pale, 2)) +
+      E(0, 20, 18, 5, shape(C.pale, 2)) +
+      P('M-8 -4 h16 M-8 4 h16 M-8 12 h12', line(1.5, C.deep)) +
+      P('M-32 50 A32 32 0 0 0 32 50 A32 16 0 0 1 -32 50 Z', shape(C.pale, 2)) +
+      sparkle(0, 84, 6)
+    );
+  },
+
+  // III The Empress: the sign of Venus between wheat, a crown of stars
+  () => {
+    const wheat = (x, flip) => {
+      let out = P(`M${x} 96 Q${x + flip * 6} 20 ${x - flip * 4} -44`, line(3, C.gold));
+      for (let i = 0; i < 6; i++) {
+        const y = -40 + i * 13;
+        const xx = x - flip * 4 + flip * i * 1.6;
+        out += E(xx - 7, y, 4, 8, `${fill(C.pale)} transform="rotate(-28 ${n(xx - 7)} ${n(y)})"`);
+        out += E(xx + 7, y, 4, 8, `${fill(C.pale)} transform="rotate(28 ${n(xx + 7)} ${n(y)})"`);
+      }
+      return out + E(x - flip * 4, -50, 3.5, 8, fill(C.pale));
+    };
+    let crown = '';
+    for (let i = 0; i < 7; i++) {
+      const a = rad(-150 + i * 20);
+      crown += star(74 * Math.cos(a), 20 + 110 * Math.sin(a), 6, 2.6, 6, fill(C.pale));
+    }
+    return (
+      crown +
+      wheat(-58, 1) +
+      wheat(58, -1) +
+      O(0, -18, 30, shape(dark, 8)) +
+      O(0, -18, 14, fill(C.magenta)) +
+      L(0, 14, 0, 74, line(8)) +
+      L(-22, 44, 22, 44, line(8))
+    );
+  },
+
+  // IV The Emperor: the stone throne with ram's horns, the ankh sceptre
+  () =>
+    P('M-46 -52 L46 -52 L46 100 L-46 100 Z', shape(dark, 3)) +
+    P('M-62 46 L62 46 L62 100 L-62 100 Z', shape(dark, 3)) +
+    L(-62, 62, 62, 62, line(2, C.stand)) +
+    P(spiral(-46, -56, 2, 20, 1.35, 200, -1), line(6)) +
+    P(spiral(46, -56, 2, 20, 1.35, -20, 1), line(6)) +
+    P('M-22 -64 Q0 -86 22 -64 L14 -40 Q0 -30 -14 -40 Z', shape(C.pale, 2.5, C.gold)) +
+    O(-8, -54, 2.5, fill(C.ink)) +
+    O(8, -54, 2.5, fill(C.ink)) +
+    E(0, -4, 11, 15, line(6)) +
+    L(0, 11, 0, 36, line(6)) +
+    L(-18, 14, 18, 14, line(6)) +
+    P('M-70 100 L-56 70 L-46 82 Z M70 100 L56 70 L46 82 Z', fill(C.stand)),
+
+  // V The Hierophant: the triple cross above two crossed keys
+  () =>
+    L(0, -92, 0, 30, line(6)) +
+    L(-10, -78, 10, -78, line(6)) +
+    L(-18, -62, 18, -62, line(6)) +
+    L(-26, -46, 26, -46, line(6)) +
+    O(0, -95, 5, fill(C.pale)) +
+    [-10, 10, -18, 18, -26, 26].map((x, i) => O(x, -78 + Math.floor(i / 2) * 16, 3.8, fill(C.pale))).join('') +
+    O(0, 32, 6, fill(C.gold)) +
+    at(0, 62, 0.9, key(38, C.gold), key(-38, C.steel)) +
+    star(-60, -60, 6, 2.6, 6, fill(C.pale)) +
+    star(60, -60, 6, 2.6, 6, fill(C.pale)),
+
+  // VI The Lovers: two figures beneath the sun, a mountain between them
+  () =>
+    sun(0, -64, 20, 16, 8, 16) +
+    P('M-24 88 L0 20 L24 88 Z', shape(C.stand, 2, C.blue)) +
+    P('M-6 8 q-7 -9 0 -14 q7 5 0 14 Z', fill(C.pale)) +
+    P('M0 -8 q-9 -10 -13 -2 q-2 6 13 16 q15 -10 13 -16 q-4 -8 -13 2 Z', shape(C.magenta, 2, C.pale)) +
+    figure(-44, 92, 1.05, C.stand) +
+    figure(44, 92, 1.15, C.violet) +
+    sparkle(-62, -84, 6) +
+    sparkle(64, -84, 6),
+
+  // VII The Chariot: the canopy of stars, the chariot, two sphinxes
+  () => {
+    // a lying sphinx in profile; dir 1 faces left, -1 faces right
+    const sphinx = (x, dir, body) =>
+      G(
+        `translate(${x} 74) scale(${n(dir * 0.85)} 0.85)`,
+        P('M34 14 Q46 10 42 -2', line(3, C.gold)) +
+          P('M34 22 L34 8 Q34 -4 22 -6 L0 -6 Q-8 -6 -10 2 L-12 12 L-34 12 Q-40 12 -40 17 L-40 22 Z', shape(body, 2.5)) +
+          P('M-27 -20 Q-26 -36 -12 -36 Q0 -36 -2 -22 L3 -2 L-8 -2 L-10 -16 Z', shape(body, 2.5)) +
+          P('M-27 -20 L-27 -10 Q-27 -6 -21 -6 L-11 -6 L-11 -20 Z', shape(C.pale, 2)) +
+          P('M-10 -30 L-2 -28 M-8 -22 L0 -20 M-6 -14 L1 -12', line(1.5, C.gold)) +
+          L(-46, 22, 40, 22, line(2, C.stand)),
+      );
+    let canopy = P('M-52 -58 Q0 -96 52 -58 Z', shape(C.violet, 3));
+    for (const [x, y] of [[-26, -68], [0, -76], [26, -68], [-12, -62], [12, -62]]) canopy += sparkle(x, y, 5);
+    return (
+      canopy +
+      L(-46, -58, -46, 6, line(4)) +
+      L(46, -58, 46, 6, line(4)) +
+      R(-54, 0, 108, 36, shape(dark, 3), 3) +
+      P('M-30 18 Q-16 8 -8 18 M30 18 Q16 8 8 18', line(2.5, C.pale)) +
+      O(0, 18, 6, fill(C.gold)) +
+      O(-60, 30, 13, shape(C.night, 3)) +
+      O(60, 30, 13, shape(C.night, 3)) +
+      rays(-60, 30, 0, 13, 6, line(2)) +
+      rays(60, 30, 0, 13, 6, line(2)) +
+      sphinx(-38, 1, C.night) +
+      sphinx(38, -1, C.pale)
+    );
+  },
+
+  // VIII Strength: the lion's head under the infinity sign
+  () =>
+    lemniscate(0, -84, 56, 14, line(5)) +
+    star(0, 14, 70, 52, 18, fill(C.gold)) +
+    O(0, 14, 52, fill(C.deep)) +
+    P('M-30 -14 Q-36 -34 -18 -30 M30 -14 Q36 -34 18 -30', shape(C.pale, 2.5, C.gold)) +
+    P('M-36 -4 Q-36 -30 0 -32 Q36 -30 36 -4 Q38 30 20 46 Q0 58 -20 46 Q-38 30 -36 -4 Z', shape(C.pale, 2.5, C.gold)) +
+    P('M-22 4 Q-14 -4 -6 4 Q-14 8 -22 4 Z M22 4 Q14 -4 6 4 Q14 8 22 4 Z', fill(C.ink)) +
+    P('M-9 20 L9 20 L0 30 Z', fill(C.ink)) +
+    P('M0 30 L0 36 M0 36 Q-8 44 -16 38 M0 36 Q8 44 16 38', line(2.5, C.ink)) +
+    P('M-26 28 l-14 -2 M-26 33 l-13 3 M26 28 l14 -2 M26 33 l13 3', line(1.5, C.deep)),
+
+  // IX The Hermit: the lantern with its star, the staff, the snowy peak
+  () =>
+    P('M-80 100 L-20 56 L0 70 L40 40 L80 84 L80 100 Z', shape(dark, 3)) +
+    P('M30 49 L40 40 L52 53 L44 50 L38 56 Z', fill(C.steel)) +
+    L(-44, -88, -44, 96, line(6, C.deep)) +
+    L(-44, -88, -44, 96, line(2, C.pale)) +
+    P('M-44 -88 Q-44 -96 -30 -96 L14 -96', line(3)) +
+    L(14, -96, 14, -62, line(2.5, C.pale)) +
+    at(14, -4, 1.05, lanternBody(C.pale)),
+
+  // X The Wheel of Fortune: rim, spokes and the letters of TARO
+  () => {
+    let out = O(0, 0, 80, shape(dark, 5)) + O(0, 0, 62, line(2.5)) + O(0, 0, 28, shape(C.violet, 3));
+    out += rays(0, 0, 28, 62, 8, line(4), 22.5);
+    const letters = ['T', 'A', 'R', 'O'];
+    for (let i = 0; i < 8; i++) {
+      const a = -90 + i * 45;
+      if (i % 2 === 0) out += G(`rotate(${a + 90})`, T(0, -64, 17, letters[i / 2], fill(C.pale), 'Noto Serif CJK SC'));
+      else out += G(`rotate(${a + 90})`, sparkle(0, -71, 6, fill(C.gold)));
+    }
+    return out + O(0, 0, 10, fill(C.gold)) + sparkle(0, 0, 7, fill(C.ink));
+  },
+
+  // XI Justice: the upright sword and the balanced scales
+  () => {
+    const pan = (x) =>
+      L(x, -34, x - 20, 30, line(2, C.pale)) +
+      L(x, -34, x + 20, 30, line(2, C.pale)) +
+      P(`M${x - 24} 30 Q${x} 52 ${x + 24} 30 Z`, shape(C.gold, 2, C.deep));
+    return (
+      P('M0 -96 L8 -82 L8 40 L-8 40 L-8 -82 Z', shape(C.steel, 2.5)) +
+      L(0, -80, 0, 34, line(2, C.blue)) +
+      R(-30, 40, 60, 9, fill(C.gold), 3) +
+      R(-5, 49, 10, 30, fill(C.deep)) +
+      O(0, 86, 8, fill(C.gold)) +
+      L(-56, -34, 56, -34, line(5)) +
+      O(0, -34, 6, fill(C.pale)) +
+      pan(-56) +
+      pan(56)
+    );
+  },
+
+  // XII The Hanged Man: hanging head down from a living T-cross, a halo round his head
+  () =>
+    R(-6, -84, 12, 184, shape(dark, 2.5)) +
+    R(-68, -98, 136, 14, shape(dark, 2.5), 3) +
+    P('M-60 -84 q-6 8 -2 14 M60 -84 q6 8 2 14 M6 74 q10 -4 14 4 M-6 88 q-10 -4 -14 4', line(3, C.gold)) +
+    P('M0 -84 L0 -74 M-6 -76 L6 -72', line(3, C.gold)) +
+    O(0, 44, 30, fill('url(#glow)')) +
+    rays(0, 44, 19, 30, 14, line(2.2, C.pale)) +
+    O(0, 44, 17, line(2, C.pale)) +
+    L(0, -72, 0, -20, line(9, C.pale)) +
+    P('M0 -22 L-26 -36 L-2 -56', line(9, C.pale)) +
+    P('M-13 -24 L13 -24 L16 24 L-16 24 Z', shape(C.violet, 2.5)) +
+    L(-13, -14, 13, -14, line(3, C.gold)) +
+    P('M-15 20 L-26 4 L-8 -2 M15 20 L26 4 L8 -2', line(5, C.pale)) +
+    O(0, 38, 11, shape(C.pale, 2.5)),
+
+  // XIII Death: the black banner with the white rose, the sun rising between two towers
+  () =>
+    L(-54, -92, -54, 100, line(5, C.pale)) +
+    O(-54, -94, 5, fill(C.gold)) +
+    P('M-52 -86 L62 -86 Q52 -58 62 -28 Q10 -34 -52 -28 Z', shape(C.night, 3)) +
+    rose(4, -58, 30) +
+    P('M-36 100 L76 100', line(3)) +
+    P('M12 100 A24 24 0 0 1 60 100 Z', fill(C.gold)) +
+    rays(36, 100, 28, 40, 7, line(2.5), -180 + 22.5 / 2) +
+    tower(0, 46, 100, 20) +
+    tower(72, 46, 100, 20),
+
+  // XIV Temperance: water poured from one cup into the other
+  () =>
+    sun(54, -78, 12, 8, 4, 10) +
+    P('M54 -60 Q30 -20 44 30 Q56 60 30 100', line(2, C.stand)) +
+    waves(-80, 70, 88, 4, 14, line(2.5, C.blue)) +
+    G('translate(-36 -30) rotate(44) scale(0.9)', cup()) +
+    P('M-16 -56 C20 -60 30 -20 30 14', line(5, C.blue)) +
+    P('M-12 -50 C14 -52 22 -20 24 12', line(2, C.cyan)) +
+    at(32, 44, 0.9, cup()) +
+    sparkle(-56, 30, 6) +
+    sparkle(-30, 56, 4) +
+    sparkle(-70, -76, 5),
+
+  // XV The Devil: the reversed pentagram between horns, the pedestal and two chains
+  () => {
+    const chain = (dir) => {
+      let out = '';
+      for (let i = 0; i < 6; i++) {
+        const t = i / 5;
+        const x = dir * (12 + 38 * t);
+        const y = 36 + 42 * t + 8 * Math.sin(Math.PI * t);
+        out += E(x, y, i % 2 ? 3.5 : 6, i % 2 ? 6 : 3.5, line(2.5, C.steel));
+      }
+      return out + O(dir * 52, 90, 9, line(3.5, C.steel));
+    };
+    return (
+      P('M-24 -72 Q-42 -86 -38 -104 Q-26 -84 -10 -80 Z M24 -72 Q42 -86 38 -104 Q26 -84 10 -80 Z', fill(C.gold)) +
+      O(0, -46, 36, shape(dark, 3)) +
+      P(pentagramPath(0, -46, 32, 90), line(4.5, C.pale)) +
+      R(-34, 8, 68, 30, shape(dark, 3), 2) +
+      L(-34, 18, 34, 18, line(2, C.stand)) +
+      O(0, 32, 5, line(3, C.steel)) +
+      chain(-1) +
+      chain(1) +
+      P('M-80 100 Q0 86 80 100', line(2.5, C.stand))
+    );
+  },
+
+  // XVI The Tower: struck by lightning, its crown knocked off, fire falling
+  () =>
+    P('M-80 100 L-50 72 L50 72 L80 100 Z', shape(C.stand, 2)) +
+    P('M-26 -48 L26 -48 L34 78 L-34 78 Z', shape(dark, 3)) +
+    P('M-30 -48 L-30 -60 L-18 -60 L-18 -52 L-6 -52 L-6 -60 L6 -60 L6 -52 L18 -52 L18 -60 L30 -60 L30 -48 Z', shape(dark, 3)) +
+    [[-10, -24], [10, 4], [-10, 32]].map(([x, y]) => P(`M${x - 5} ${y + 10} v-10 a5 5 0 0 1 10 0 v10 Z`, fill(C.gold))).join('') +
+    G('translate(42 -76) rotate(32)', P('M-20 10 L-24 -12 L-12 0 L0 -16 L12 0 L24 -12 L20 10 Z', shape(C.gold, 2, C.deep))) +
+    Poly([[-78, -100], [-30, -74], [-40, -70], [-4, -50], [-46, -62], [-36, -66]], shape(C.pale, 1.5, C.gold)) +
+    [[-56, -30], [50, -26], [-60, 20], [56, 30], [-48, 58], [62, -58]].map(([x, y]) => P(`M${x} ${y - 9} q6 8 0 12 q-6 -4 0 -12 Z`, fill(C.gold))).join(''),
+
+  // XVII The Star: the great eight-pointed star, seven small ones, two jugs pouring
+  () => {
+    let out = star(0, -36, 46, 17, 8, fill(C.gold)) + star(0, -36, 30, 12, 8, fill(C.pale), -67.5);
+    for (const [x, y] of [[-60, -90], [-72, -46], [-58, -2], [60, -90], [72, -46], [58, -2], [0, -98]]) {
+      out += star(x, y, 9, 3.5, 8, fill(C.pale));
+    }
+    return (
+      out +
+      waves(-80, 72, 92, 4, 12, line(2.5, C.blue)) +
+      P('M-54 52 Q-64 64 -62 90', line(4, C.blue)) +
+      P('M54 52 Q64 64 62 90', line(4, C.blue)) +
+      jug(-28, 40, -125, 1.1) +
+      jug(28, 40, 125, 1.1)
+    );
+  },
+
+  // XVIII The Moon: the moon in its rays above a path between two towers
+  () =>
+    sun(0, -56, 32, 12, 6, 16, shape(C.violet, 2), fill(C.gold)) +
+    P('M-8 -84 A30 30 0 1 0 -8 -28 A24 26 0 1 1 -8 -84 Z', fill(C.pale)) +
+    [[-30, -4], [-10, 6], [14, 0], [34, -8]].map(([x, y]) => P(`M${x} ${y - 7} q5 7 0 11 q-5 -4 0 -11 Z`, fill(C.gold))).join('') +
+    tower(-58, 6, 84, 26) +
+    tower(58, 6, 84, 26) +
+    P('M0 100 Q-22 82 -4 64 Q14 46 0 30', line(5, C.pale)) +
+    P('M-80 84 L80 84', line(2, C.stand)) +
+    waves(-80, 72, 96, 3.5, 12, line(2.5, C.blue)),
+
+  // XIX The Sun: the sun above a wall with four sunflowers
+  () => {
+    const flower = (x) => {
+      let petals = '';
+      for (let i = 0; i < 10; i++) petals += E(x, 30, 3.5, 8, `${fill(C.gold)} transform="rotate(${i * 36} ${x} 40)"`);
+      return L(x, 48, x, 62, line(3, C.deep)) + petals + O(x, 40, 6, fill(C.deep));
+    };
+    let bricks = '';
+    for (let r = 0; r < 3; r++) {
+      bricks += L(-80, 74 + r * 10, 80, 74 + r * 10, line(1.5, C.stand));
+      for (let x = -80 + (r % 2) * 14; x < 80; x += 28) bricks += L(x, 64 + r * 10, x, 74 + r * 10, line(1.5, C.stand));
+    }
+    return (
+      sun(0, -44, 36, 24, 12, 16) +
+      O(0, -44, 26, line(2, C.pale)) +
+      R(-80, 62, 160, 38, shape(dark, 3)) +
+      bricks +
+      [-54, -18, 18, 54].map(flower).join('')
+    );
+  },
+
+  // XX Judgement: the trumpet sounding from the clouds, its banner, the risen figures
+  () => {
+    const riser = (x, k) =>
+      at(x, 86, k, P('M-10 14 L-10 -8 L-22 -26 M10 14 L10 -8 L22 -26', line(4, C.pale)) + O(0, -18, 8, shape(C.pale, 2)) + R(-10, -8, 20, 22, fill(C.pale), 4));
+    return (
+      cloud(-46, -82, 1.3) +
+      cloud(34, -86, 1.1) +
+      P('M-40 -66 L40 -10', line(5)) +
+      P('M36 -16 L62 6 L50 22 L30 -6 Z', fill(C.gold)) +
+      O(-41, -67, 4, fill(C.pale)) +
+      P('M-14 -48 L-14 -6 L18 -10 L18 -26 Z', shape(C.steel, 2)) +
+      P('M2 -44 L2 -8 M-14 -26 L18 -22', line(3.5, C.magenta)) +
+      P('M62 30 q10 -10 8 -22 M70 38 q14 -14 12 -32', line(2.5, C.pale)) +
+      waves(-80, 72, 96, 3.5, 12, line(2.5, C.blue)) +
+      riser(-46, 1) +
+      riser(0, 1.15) +
+      riser(46, 1)
+    );
+  },
+
+  // XXI The World: the laurel wreath tied with ribbons, stars in the corners
+  () => {
+    let leaves = '';
+    const rx = 52;
+    const ry = 80;
+    for (let i = 0; i < 36; i++) {
+      const t = (i / 36) * Math.PI * 2;
+      if (Math.abs(Math.sin(t)) > 0.97) continue;
+      const x = rx * Math.cos(t);
+      const y = ry * Math.sin(t);
+      const tangent = (Math.atan2(ry * Math.cos(t), -rx * Math.sin(t)) * 180) / Math.PI;
+      const side = i % 2 ? 8 : -8;
+      const nx = (x / rx) * side;
+      const ny = (y / ry) * side;
+      leaves += E(x + nx, y + ny, 9, 4, `${fill(i % 2 ? C.gold : C.pale)} transform="rotate(${n(tangent + (i % 2 ? 30 : -30))} ${n(x + nx)} ${n(y + ny)})"`);
+    }
+    const tie = (y) =>
+      lemniscate(0, y, 34, 9, shape(C.magenta, 2.5, C.pale));
+    return (
+      E(0, 0, rx, ry, line(2.5, C.deep)) +
+      leaves +
+      tie(-ry) +
+      tie(ry) +
+      O(0, 0, 26, line(2, C.blue)) +
+      star(0, 0, 22, 7, 4, fill(C.pale)) +
+      star(0, 0, 12, 5, 4, fill(C.gold), -45) +
+      [[-70, -88], [70, -88], [-70, 88], [70, 88]].map(([x, y]) => star(x, y, 8, 3, 8, fill(C.pale))).join('')
+    );
+  },
+];
+
+const MAJOR_NAMES = [
+  '愚者', '魔术师', '女祭司', '皇后', '皇帝', '教皇', '恋人', '战车', '力量', '隐士', '命运之轮',
+  '正义', '倒吊人', '死神', '节制', '恶魔', '高塔', '星星', '月亮', '太阳', '审判', '世界',
+];
+const RANK_NAMES = ['王牌', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+function roman(value) {
+  if (value === 0) return '0';
+  const table = [[10, 'X'], [9, 'IX'], [5, 'V'], [4, 'IV'], [1, 'I']];
+  let out = '';
+  for (const [v, s] of table) while (value >= v) { out += s; value -= v; }
+  return out;
+}
+
+// ---------------------------------------------------------------- the face
+const W = 220;
+const H = 345;
+const CX = 110;
+const CY = 172;
+
+function face(id, { numeral, name, emblem, accent }) {
+  const stars = rng(id + 7);
+  let dust = '';
+  for (let i = 0; i < 16; i++) {
+    const x = 22 + stars() * 176;
+    const y = 66 + stars() * 210;
+    dust += O(x, y, 0.7 + stars() * 0.9, `fill="${C.pale}" opacity="${n(0.35 + stars() * 0.4)}"`);
+  }
+  const nameSize = name.length > 4 ? 27 : 32;
+  const numeralSize = /^[IVX0-9A]+$/.test(numeral) ? (numeral.length > 4 ? 24 : 27) : 26;
+  const corner = (x, y) => star(x, y, 6, 2, 4, fill(accent)) + O(x, y, 1.6, fill(C.night));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+<defs>
+<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F2C80"/><stop offset="0.55" stop-color="${C.purple}"/><stop offset="1" stop-color="#221A3E"/></linearGradient>
+<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${C.pale}" stop-opacity="0.75"/><stop offset="1" stop-color="${C.pale}" stop-opacity="0"/></radialGradient>
+<radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${C.magenta}" stop-opacity="0.45"/><stop offset="1" stop-color="${C.violet}" stop-opacity="0"/></radialGradient>
+</defs>
+<rect x="1" y="1" width="218" height="343" rx="12" fill="url(#bg)" stroke="${C.gold}" stroke-width="2"/>
+<rect x="8.5" y="8.5" width="203" height="328" rx="7" fill="none" stroke="${C.gold}" stroke-width="1.2" opacity="0.85"/>
+${O(CX, CY, 96, 'fill="url(#halo)"')}
+${dust}
+${corner(20, 20)}${corner(200, 20)}${corner(20, 325)}${corner(200, 325)}
+${G(`translate(${CX} ${CY})`, emblem)}
+${R(58, 15, 104, 40, shape(C.night, 1.8), 20)}
+${L(26, 35, 54, 35, line(1.2))}${L(166, 35, 194, 35, line(1.2))}
+${T(CX, 45, numeralSize, numeral, fill(C.gold))}
+${R(28, 282, 164, 48, shape(C.night, 1.8), 6)}
+${R(32, 286, 156, 40, line(0.8, C.gold), 4)}
+${T(CX, 317.5, nameSize, name, fill(C.pale))}
+</svg>
+`;
+}
+
+function cards() {
+  const list = MAJORS.map((emblem, i) => ({
+    numeral: roman(i),
+    name: MAJOR_NAMES[i],
+    emblem: emblem(),
+    accent: C.magenta,
+  }));
+  for (const suit of SUITS) {
+    for (let r = 0; r < 14; r++) {
+      const isCourt = r >= 10;
+      list.push({
+        numeral: isCourt ? COURTS[r - 10].rank : r === 0 ? 'A' : String(r + 1),
+        name: suit.name + (isCourt ? COURTS[r - 10].rank : RANK_NAMES[r]),
+        emblem: isCourt ? court(suit, COURTS[r - 10]) : r === 0 ? ace(suit) : pips(suit, r + 1),
+        accent: suit.accent,
+      });
+    }
+  }
+  return list;
+}
+
+// ---------------------------------------------------------------- the back
+// Everything but the centre medallion is drawn once and repeated turned by
+// 180 degrees, so the back looks the same either way up.
+function back(w, h) {
+  const k = w / 220;
+  const cx = w / 2;
+  const cy = h / 2;
+  const inset = 9 * k;
+  const stars = rng(2024);
+  let half = '';
+  for (let i = 0; i < 26; i++) {
+    const x = inset + 8 + stars() * (w - 2 * inset - 16);
+    const y = inset + 8 + stars() * (cy - inset - 12);
+    const dx = x - cx;
+    const dy = y - cy;
+    if (Math.hypot(dx, dy) < 80 * k) continue;
+    if (Math.abs(dx) < 26 * k && cy - y < 150 * k && cy - y > 84 * k) continue;
+    const r = (0.8 + stars() * 1.4) * k;
+    half += stars() < 0.25 ? sparkle(x, y, r * 3.2, fill(C.pale)) : O(x, y, r, `fill="${C.pale}" opacity="${n(0.5 + stars() * 0.5)}"`);
+  }
+  // corner ornament at the top left and top right
+  const cornerArc = (sx) => {
+    const x0 = sx < 0 ? inset : w - inset;
+    const y0 = inset;
+    const r = 28 * k;
+    return (
+      P(`M${n(x0)} ${n(y0 + r)} A${n(r)} ${n(r)} 0 0 ${sx < 0 ? 0 : 1} ${n(x0 - sx * r)} ${n(y0)}`, line(1.4 * k)) +
+      P(`M${n(x0)} ${n(y0 + r * 0.6)} A${n(r * 0.6)} ${n(r * 0.6)} 0 0 ${sx < 0 ? 0 : 1} ${n(x0 - sx * r * 0.6)} ${n(y0)}`, line(1 * k)) +
+      star(x0 - sx * 8 * k, y0 + 8 * k, 5 * k, 1.6 * k, 4, fill(C.gold))
+    );
+  };
+  half += cornerArc(-1) + cornerArc(1);
+  // crescent with a star above the medallion, horns pointing outward
+  const my = cy - 118 * k;
+  const mr = 22 * k;
+  half +=
+    O(cx, my, mr + 9 * k, line(1 * k)) +
+    P(
+      `M${n(cx - mr)} ${n(my)} A${n(mr)} ${n(mr)} 0 0 0 ${n(cx + mr)} ${n(my)} A${n(mr * 1.05)} ${n(mr * 0.8)} 0 0 1 ${n(cx - mr)} ${n(my)} Z`,
+      fill(C.gold),
+    ) +
+    star(cx, my - 4 * k, 7 * k, 2.6 * k, 8, fill(C.pale)) +
+    [0, 1, 2].map((i) => O(cx, cy - 70 * k - i * 7 * k, (1.8 - i * 0.3) * k, fill(C.gold))).join('') +
+    L(inset + 18 * k, cy - 40 * k, cx - 66 * k, cy - 40 * k, line(0.8 * k)) +
+    L(w - inset - 18 * k, cy - 40 * k, cx + 66 * k, cy - 40 * k, line(0.8 * k)) +
+    O(inset + 16 * k, cy - 40 * k, 2 * k, fill(C.gold)) +
+    O(w - inset - 16 * k, cy - 40 * k, 2 * k, fill(C.gold));
+
+  let medal = O(cx, cy, 66 * k, line(1.2 * k)) + O(cx, cy, 60 * k, shape(C.night, 2 * k)) + O(cx, cy, 50 * k, line(1 * k, C.pale));
+  medal += G(`translate(${n(cx)} ${n(cy)})`, rays(0, 0, 61 * k, 65 * k, 48, line(1 * k)));
+  for (let i = 0; i < 12; i++) {
+    const a = rad(-90 + i * 30 + 15);
+    medal += O(cx + 55 * k * Math.cos(a), cy + 55 * k * Math.sin(a), 1.8 * k, fill(C.gold));
+  }
+  medal +=
+    star(cx, cy, 44 * k, 17 * k, 8, fill(C.gold)) +
+    star(cx, cy, 30 * k, 12 * k, 8, fill(C.pale), -67.5) +
+    O(cx, cy, 12 * k, shape(C.violet, 1.5 * k)) +
+    star(cx, cy, 9 * k, 2.4 * k, 4, fill(C.pale));
+  return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs>
+<radialGradient id="bg" cx="0.5" cy="0.5" r="0.62"><stop offset="0" stop-color="${C.violet}"/><stop offset="0.45" stop-color="${C.box}"/><stop offset="1" stop-color="${C.night}"/></radialGradient>
+<g id="half">${half}</g>
+</defs>
+<rect x="${n(k)}" y="${n(k)}" width="${n(w - 2 * k)}" height="${n(h - 2 * k)}" rx="${n(12 * k)}" fill="url(#bg)" stroke="${C.gold}" stroke-width="${n(2 * k)}"/>
+<rect x="${n(inset - 0.5 * k)}" y="${n(inset - 0.5 * k)}" width="${n(w - 2 * inset + k)}" height="${n(h - 2 * inset + k)}" rx="${n(7 * k)}" fill="none" stroke="${C.gold}" stroke-width="${n(1.2 * k)}"/>
+<rect x="${n(inset + 5 * k)}" y="${n(inset + 5 * k)}" width="${n(w - 2 * inset - 10 * k)}" height="${n(h - 2 * inset - 10 * k)}" rx="${n(4 * k)}" fill="none" stroke="${C.gold}" stroke-width="${n(0.6 * k)}" opacity="0.7"/>
+<use xlink:href="#half"/>
+<use xlink:href="#half" transform="rotate(180 ${n(cx)} ${n(cy)})"/>
+${medal}
+</svg>
+`;
+}
+
+// ---------------------------------------------------------------- write
+function write(rel, text) {
+  const file = path.join(artDir, 'src', rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === text) return;
+  fs.writeFileSync(file, text);
+}
+
+cards().forEach((card, id) => write(`server/cards/${id}.svg`, face(id, card)));
+write('server/card_bg.svg', back(220, 345));
+write('app/day/card.svg', back(190, 300));
