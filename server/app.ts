@@ -1,0 +1,165 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadContent } from './content';
+import { type Context, originOf } from './context';
+import { errorBody, HttpError } from './errors';
+import { randomPick, type Pick } from './readings';
+import { registerDailyRoutes } from './routes/daily';
+import { registerMetaRoutes } from './routes/meta';
+import { registerOrderRoutes } from './routes/orders';
+import { registerPageRoutes } from './routes/pages';
+import { registerQuestionRoutes } from './routes/questions';
+import { registerSimWechatRoutes } from './routes/sim-wechat';
+import { registerUserRoutes } from './routes/users';
+import { type Env, loadSettings } from './settings';
+import { Store } from './store';
+
+export interface AppOptions {
+  dataDir: string;
+  /** Folder with cards/*.json, questions.json and spreads.json; server/content by default. */
+  contentDir?: string;
+  /** The exported web app, served at "/"; dist/web by default. */
+  webDir?: string;
+  /** Folder whose src/ holds the pictures; server/public by default. */
+  publicDir?: string;
+  now?: () => Date;
+  env?: Env;
+  pick?: Pick;
+  logger?: boolean;
+}
+
+export const DEFAULT_CONTENT_DIR = path.join(__dirname, 'content');
+export const DEFAULT_PUBLIC_DIR = path.join(__dirname, 'public');
+export const DEFAULT_WEB_DIR = path.join(__dirname, '..', 'dist', 'web');
+
+/** Paths that belong to the protocol: never answered with the web app's index page. */
+const PROTOCOL_PREFIXES = ['/veskoApp', '/api', '/sim-wechat', '/src'];
+
+const BODY_LIMIT = 16 * 1024;
+
+function isProtocolPath(url: string): boolean {
+  const p = url.split('?')[0];
+  return PROTOCOL_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'));
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):[0-9]{1,5}$/;
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const settings = loadSettings(options.env ?? process.env, {
+    dataDir: options.dataDir,
+    webDir: options.webDir ?? DEFAULT_WEB_DIR,
+  });
+  const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
+  const store = new Store(settings.dataDir);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Query strings can carry an openid: log paths only.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+    frameworkErrors: (error, _req, reply) => {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply).code(status).send(errorBody(status, '请求路径无效'));
+    },
+  });
+  app.addHook('onClose', async () => store.close());
+
+  const ctx: Context = {
+    settings,
+    store,
+    content,
+    now: options.now ?? (() => new Date()),
+    pick: options.pick ?? randomPick,
+    origin: originOf(settings),
+  };
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  if (!settings.production) {
+    // During development the app may be served by its own dev server on another loopback port.
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        return reply.code(204).send();
+      }
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
+    const status = err.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, err.message || '请求无效'));
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(errorBody(500, '服务器内部错误'));
+  });
+
+  const publicDir = options.publicDir ?? DEFAULT_PUBLIC_DIR;
+  const webIndex = path.join(settings.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+
+  app.register(fastifyStatic, {
+    root: path.join(publicDir, 'src'),
+    prefix: '/src/',
+    decorateReply: !hasWeb,
+    index: false,
+    dotfiles: 'deny',
+  });
+  if (hasWeb) {
+    app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: true,
+      index: 'index.html',
+      redirect: false,
+      dotfiles: 'deny',
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const get = req.method === 'GET' || req.method === 'HEAD';
+    if (get && !isProtocolPath(req.url)) {
+      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      const p = req.url.split('?')[0];
+      if (p === '/' || p === '/index.html') {
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><meta charset="utf-8"><title>穹音塔罗</title>' +
+              '<p>穹音塔罗的服务已启动，但网页版应用还没有构建：请先运行 npm run build:web。</p>',
+          );
+      }
+    }
+    return reply.code(404).send(errorBody(404, '未找到'));
+  });
+
+  registerMetaRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerDailyRoutes(app, ctx);
+  registerQuestionRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
+  registerSimWechatRoutes(app, ctx);
+
+  return app;
+}

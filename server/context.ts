@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { Content } from './content';
+import type { Pick } from './readings';
+import type { Settings } from './settings';
+import type { Store } from './store';
+
+/** What every route needs: settings, the store, the content and the clock. */
+export interface Context {
+  settings: Settings;
+  store: Store;
+  content: Content;
+  now: () => Date;
+  pick: Pick;
+  /** Origin for the complete URLs of pictures and pages. */
+  origin: (req: FastifyRequest) => string;
+}
+
+const HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:[0-9]{1,5})?$/;
+
+export function originOf(settings: Settings): (req: FastifyRequest) => string {
+  return (req) => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const host = req.host;
+    const safeHost = typeof host === 'string' && HOST.test(host) ? host : `${settings.host}:${settings.port}`;
+    return `${req.protocol}://${safeHost}`;
+  };
+}

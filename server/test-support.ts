@@ -1,0 +1,121 @@
+// Shared helpers of the server's tests: a fresh app on a temporary data folder
+// with the fixture content, a settable clock, and the steps of sign-in and payment.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type AppOptions, buildApp } from './app';
+
+// app.inject loads light-my-request, which requires the ES-module-only "cookie"
+// package; jest's CommonJS runtime cannot load that. The tests send no cookies,
+// so this stand-in is all it needs.
+jest.mock('cookie', () => ({
+  stringifySetCookie: (c: { name: string; value: string }) => `${c.name}=${encodeURIComponent(c.value)}`,
+}));
+
+export const FIXTURE_DIR = path.join(__dirname, 'test-fixtures');
+export const FIXTURE_CONTENT = path.join(FIXTURE_DIR, 'content');
+export const FIXTURE_PUBLIC = path.join(FIXTURE_DIR, 'public');
+export const FIXTURE_WEB = path.join(FIXTURE_DIR, 'web');
+
+export function tempDir(label: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `qiongyin-${label}-`));
+}
+
+/** A clock that stands still until it is set; times are local, e.g. "2025-03-07T10:00:00". */
+export class Clock {
+  private current: Date;
+
+  constructor(local: string) {
+    this.current = new Date(local);
+  }
+
+  set(local: string): void {
+    this.current = new Date(local);
+  }
+
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+
+  readonly now = (): Date => new Date(this.current.getTime());
+}
+
+export type TestApp = FastifyInstance & { dataDir: string };
+
+export function makeApp(options: Partial<AppOptions> = {}): TestApp {
+  const dataDir = options.dataDir ?? tempDir('data');
+  const app = buildApp({
+    contentDir: FIXTURE_CONTENT,
+    publicDir: FIXTURE_PUBLIC,
+    webDir: path.join(dataDir, 'no-web-build'),
+    env: {},
+    ...options,
+    dataDir,
+  });
+  return Object.assign(app, { dataDir });
+}
+
+export async function call(app: FastifyInstance, options: InjectOptions | string) {
+  const res = await app.inject(options);
+  let json: unknown;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = undefined;
+  }
+  return {
+    status: res.statusCode,
+    type: String(res.headers['content-type'] ?? ''),
+    body: res.body,
+    // Answers are checked member by member in the tests.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    json: json as any,
+  };
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  account?: string,
+): Promise<{ openid: string; userId: number }> {
+  const auth = await call(app, {
+    method: 'POST',
+    url: '/sim-wechat/authorize',
+    payload: account ? { account } : {},
+  });
+  const exchange = await call(app, `/veskoApp/weixin_auth?code=${auth.json.code}`);
+  const openid: string = exchange.json.data.openid;
+  const user = await call(app, { method: 'POST', url: '/veskoApp/get_user', payload: { openid } });
+  return { openid, userId: Number(user.json.data.user.id) };
+}
+
+/** What the app's bridge hands to WeChat, from the payment parameters. */
+export function bridgePayment(params: Record<string, unknown>) {
+  return {
+    appId: params.appid,
+    partnerId: params.partnerid,
+    prepayId: params.prepayid,
+    packageValue: params.package,
+    nonceStr: params.noncestr,
+    timeStamp: params.timestamp,
+    sign: params.sign,
+  };
+}
+
+/** Orders at `orderPath`, pays as `openid` and confirms through the simulated WeChat; gives the order id. */
+export async function buy(app: FastifyInstance, orderPath: string, openid: string): Promise<string> {
+  const order = await call(app, orderPath);
+  if (order.status !== 200) throw new Error(`order ${orderPath} failed: ${order.body}`);
+  const params = await call(app, {
+    method: 'POST',
+    url: '/veskoApp/pay',
+    payload: { order_id: order.json.order_id, openid },
+  });
+  const confirm = await call(app, {
+    method: 'POST',
+    url: '/sim-wechat/pay',
+    payload: bridgePayment(params.json),
+  });
+  if (confirm.status !== 200) throw new Error(`payment failed: ${confirm.body}`);
+  return order.json.order_id;
+}

@@ -1,0 +1,39 @@
+import { Solar } from 'lunar-javascript';
+
+/** Calendar helpers. Every date here is read in the server's local time zone. */
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local calendar day, e.g. "2025-03-07": the key of the daily card. */
+export function localDay(at: Date): string {
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+}
+
+/** "YYYY-MM-DD HH:MM" in local time, as the report list shows an order's time. */
+export function localMinute(at: Date): string {
+  return `${localDay(at)} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
+/** "YYYYMMDD", the leading part of an order id. */
+export function compactDay(at: Date): string {
+  return `${at.getFullYear()}${pad2(at.getMonth() + 1)}${pad2(at.getDate())}`;
+}
+
+/**
+ * The fortune year of a moment: its calendar year, or the next one from
+ * 1 December 00:00 local time on; never earlier than 2021.
+ */
+export function fortuneYear(at: Date): number {
+  const year = at.getFullYear();
+  const december = new Date(year, 11, 1, 0, 0, 0, 0);
+  const candidate = at.getTime() >= december.getTime() ? year + 1 : year;
+  return Math.max(2021, candidate);
+}
+
+/** The lunar date of the local day as display text, e.g. "冬月廿九" or "闰二月十一". */
+export function lunarDate(at: Date): string {
+  const lunar = Solar.fromYmd(at.getFullYear(), at.getMonth() + 1, at.getDate()).getLunar();
+  return `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`;
+}
