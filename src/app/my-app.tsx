@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FeedbackHost } from '../platform/feedback';
 import { isAppClosed, onAppClosed } from '../platform/exit';
 import { WechatSheetHost } from '../platform/wechat/simulated';
+import { DayInfo } from '../daily/day-info';
 import { Home } from '../shell/home';
 import { Yinsi } from '../shell/yinsi';
 import type { RootStackParamList } from './routes';
@@ -34,6 +35,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       start: '',
       yinsi: 'yinsi',
       home: 'home',
+      day_info: 'day',
     },
   },
   getStateFromPath: () => ({ routes: [{ name: 'start' }] }),
@@ -75,6 +77,7 @@ export function MyApp({
           <Stack.Screen name="start" component={StartScreen} options={{ title: '隐私政策' }} />
           <Stack.Screen name="yinsi" component={YinsiScreen} options={{ title: '隐私政策' }} />
           <Stack.Screen name="home" component={Home} options={{ title: APP_TITLE }} />
+          <Stack.Screen name="day_info" component={DayInfo} options={{ title: '每日塔罗' }} />
         </Stack.Navigator>
       </NavigationContainer>
       <WechatSheetHost />
