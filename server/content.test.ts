@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ContentError, DECK_SIZE, loadContent } from './content';
+import { FIXTURE_CONTENT, tempDir } from './test-support';
+
+// The edits below reach into the parsed JSON freely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+/** A copy of the fixture content with one file changed by `edit`. */
+function variant(file: string, edit: (data: Json) => unknown): string {
+  const dir = tempDir('content');
+  fs.cpSync(FIXTURE_CONTENT, dir, { recursive: true });
+  const target = path.join(dir, file);
+  const data = JSON.parse(fs.readFileSync(target, 'utf8'));
+  const result = edit(data);
+  fs.writeFileSync(target, JSON.stringify(result === undefined ? data : result));
+  return dir;
+}
+
+describe('content loader', () => {
+  test('the fixture loads: the two card files make one deck in id order', () => {
+    const content = loadContent(FIXTURE_CONTENT);
+    expect(content.cards).toHaveLength(DECK_SIZE);
+    content.cards.forEach((card, i) => expect(card.id).toBe(i));
+    expect(content.questions.shiye.map((q) => [q.id, q.area])).toEqual([
+      [201, 'shiye'],
+      [202, 'shiye'],
+    ]);
+    expect(content.spreads.year.caiyun).toHaveLength(3);
+  });
+
+  test.each<[string, string, (data: Json) => unknown, RegExp]>([
+    [
+      'a card without day text',
+      'cards/first.json',
+      (d) => void delete d[3].day.down,
+      /^cards\/first\.json: \[3\]\.day\.down must be a non-empty text/,
+    ],
+    [
+      'an area reading left empty',
+      'cards/second.json',
+      (d) => void (d[0].areas.youqing = '  '),
+      /cards\/second\.json: \[0\]\.areas\.youqing must be a non-empty text/,
+    ],
+    [
+      'a wrong element',
+      'cards/first.json',
+      (d) => void (d[1].element = '金'),
+      /cards\/first\.json: \[1\]\.element must be one of/,
+    ],
+    [
+      'a card id out of the deck',
+      'cards/first.json',
+      (d) => void (d[0].id = 78),
+      /cards\/first\.json: \[0\]\.id must be an integer from 0 to 77/,
+    ],
+    [
+      'a card file that is no list',
+      'cards/first.json',
+      () => ({ cards: [] }),
+      /cards\/first\.json: \(top level\) must be a list/,
+    ],
+    [
+      'only one tip',
+      'cards/first.json',
+      (d) => void (d[2].tips = ['一条']),
+      /cards\/first\.json: \[2\]\.tips must hold 2 to 6 entries/,
+    ],
+    [
+      'a repeated card',
+      'cards/second.json',
+      (d) => void (d[0].id = 5),
+      /cards\/second\.json: \[0\]\.id repeats card 5, already given in cards\/first\.json/,
+    ],
+    [
+      'a question without lead',
+      'questions.json',
+      (d) => void delete d.xueye[1].lead,
+      /^questions\.json: xueye\[1\]\.lead must be a non-empty text/,
+    ],
+    [
+      'a missing area',
+      'questions.json',
+      (d) => void delete d.youqing,
+      /questions\.json: youqing must be a list/,
+    ],
+    [
+      'a repeated question id',
+      'questions.json',
+      (d) => void (d.caiyun[0].id = 101),
+      /questions\.json: caiyun\[0\]\.id repeats question 101, already used at aiqing\[0\]/,
+    ],
+    [
+      'an icon that is no picture name',
+      'questions.json',
+      (d) => void (d.aiqing[0].icon = '../x'),
+      /questions\.json: aiqing\[0\]\.icon must be a picture name/,
+    ],
+    [
+      'a year section without openers',
+      'spreads.json',
+      (d) => void (d.year.xueye = []),
+      /^spreads\.json: year\.xueye must hold 1 to 20 entries/,
+    ],
+    [
+      'an area without caption',
+      'spreads.json',
+      (d) => void delete d.areas.shiye.caption,
+      /spreads\.json: areas\.shiye\.caption must be a non-empty text/,
+    ],
+  ])('names the file and member: %s', (_what, file, edit, message) => {
+    const dir = variant(file, edit);
+    expect(() => loadContent(dir)).toThrow(ContentError);
+    expect(() => loadContent(dir)).toThrow(message);
+  });
+
+  test('an incomplete deck names the missing cards', () => {
+    const dir = variant('cards/second.json', (d) =>
+      d.filter((c: { id: number }) => c.id !== 50 && c.id !== 77),
+    );
+    expect(() => loadContent(dir)).toThrow(/the deck is incomplete: 76 of 78 cards .* missing ids 50, 77/);
+  });
+
+  test('missing files and broken JSON are named', () => {
+    const noQuestions = tempDir('content');
+    fs.cpSync(FIXTURE_CONTENT, noQuestions, { recursive: true });
+    fs.rmSync(path.join(noQuestions, 'questions.json'));
+    expect(() => loadContent(noQuestions)).toThrow(/^questions\.json: missing/);
+
+    const broken = tempDir('content');
+    fs.cpSync(FIXTURE_CONTENT, broken, { recursive: true });
+    fs.writeFileSync(path.join(broken, 'spreads.json'), '{"year": ');
+    expect(() => loadContent(broken)).toThrow(/^spreads\.json: not valid JSON/);
+
+    expect(() => loadContent(tempDir('empty'))).toThrow(/^cards\/: missing/);
+  });
+
+  test('a single opener sentence counts as a list of one', () => {
+    const dir = variant('spreads.json', (d) => void (d.week.shiye = '这一周的工作，'));
+    expect(loadContent(dir).spreads.week.shiye).toEqual(['这一周的工作，']);
+  });
+});

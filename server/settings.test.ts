@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadSettings } from './settings';
+import { tempDir } from './test-support';
+
+const dirs = () => ({ dataDir: tempDir('settings'), webDir: '/nowhere' });
+
+describe('settings', () => {
+  test('development defaults', () => {
+    const s = loadSettings({}, dirs());
+    expect(s).toMatchObject({
+      production: false,
+      port: 8787,
+      host: '127.0.0.1',
+      publicUrl: null,
+      appVersion: '1.0.0',
+      systemUserId: '1000000000000001',
+      prices: { jiehuo: '9.9', nian: '19.9', zhou: '6.6' },
+      wechat: { appId: 'wx0000000000000000', mchId: '1900000000', appSecret: null },
+    });
+  });
+
+  test('the development merchant key is made once, kept private in the data folder and reused', () => {
+    const d = dirs();
+    const first = loadSettings({}, d).wechat.mchKey;
+    expect(first).toMatch(/^[A-Za-z0-9]{32}$/);
+    const file = path.join(d.dataDir, 'merchant.key');
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+    expect(loadSettings({}, d).wechat.mchKey).toBe(first);
+    expect(loadSettings({}, dirs()).wechat.mchKey).not.toBe(first);
+    // A configured key wins and nothing is written for it.
+    const other = dirs();
+    expect(loadSettings({ WX_MCH_KEY: 'm'.repeat(32) }, other).wechat.mchKey).toBe('m'.repeat(32));
+    expect(fs.existsSync(path.join(other.dataDir, 'merchant.key'))).toBe(false);
+  });
+
+  test('values from the environment', () => {
+    const s = loadSettings(
+      {
+        PORT: '9000',
+        PUBLIC_URL: 'https://tarot.example.com/',
+        APP_VERSION: '2.3.4',
+        PRICE_ZHOU: '8',
+        SYSTEM_USER_ID: '1234567890123456',
+      },
+      dirs(),
+    );
+    expect(s).toMatchObject({
+      port: 9000,
+      publicUrl: 'https://tarot.example.com',
+      appVersion: '2.3.4',
+      systemUserId: '1234567890123456',
+    });
+    expect(s.prices.zhou).toBe('8');
+  });
+
+  test.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['PRICE_JIEHUO', '9,9', /PRICE_JIEHUO/],
+    ['PRICE_NIAN', '0', /PRICE_NIAN/],
+    ['PRICE_ZHOU', '-1', /PRICE_ZHOU/],
+    ['PRICE_ZHOU', '6.666', /PRICE_ZHOU/],
+    ['SYSTEM_USER_ID', '123', /SYSTEM_USER_ID/],
+    ['PUBLIC_URL', 'ftp://x.example', /PUBLIC_URL/],
+    ['PUBLIC_URL', 'not a url', /PUBLIC_URL/],
+    ['WX_APPID', 'app-1', /WX_APPID/],
+    ['WX_MCH_ID', 'merchant', /WX_MCH_ID/],
+  ])('%s=%s is refused with a message naming it', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value }, dirs())).toThrow(message);
+  });
+
+  test('production needs its WeChat settings and never makes a key', () => {
+    const d = dirs();
+    expect(() => loadSettings({ NODE_ENV: 'production' }, d)).toThrow(
+      /WX_APPID, WX_MCH_KEY, WX_APPSECRET must be set/,
+    );
+    expect(fs.existsSync(path.join(d.dataDir, 'merchant.key'))).toBe(false);
+    const s = loadSettings(
+      {
+        NODE_ENV: 'production',
+        WX_APPID: 'wxabcdef123456',
+        WX_MCH_KEY: 'p'.repeat(32),
+        WX_APPSECRET: 'secret',
+      },
+      d,
+    );
+    expect(s.production).toBe(true);
+    expect(s.wechat.mchKey).toBe('p'.repeat(32));
+  });
+});
