@@ -55,3 +55,31 @@ export async function waitOnScreen(locator, timeout = 10000) {
   }
   throw new Error(`not on screen within ${timeout} ms: ${locator}`);
 }
+
+/** From a fresh start: accept the policy, close the new-year popup, approve the simulated sign-in. */
+export async function signIn(page) {
+  await page.goto(baseUrl);
+  await page.getByText('隐私权政策', { exact: true }).waitFor();
+  await page.getByLabel('返回').first().click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByText('新的一年已经到来').waitFor();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByText('用户授权登录成功').waitFor();
+  await page.waitForFunction(() => window.localStorage.getItem('day_info') !== null);
+}
+
+/** Taps the middle of an element the way a finger would: no scrolling of the page first. */
+export async function tap(page, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${locator}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The label of the selected tab of the top-most home screen. */
+export async function selectedTab(page) {
+  return page.evaluate(() => {
+    const tabs = [...document.querySelectorAll('[role="tab"][aria-selected="true"]')];
+    return tabs.at(-1)?.textContent ?? null;
+  });
+}
