@@ -136,6 +136,11 @@ describe('content loader', () => {
     expect(() => loadContent(tempDir('empty'))).toThrow(/^cards\/: missing/);
   });
 
+  test('the shipped content loads', () => {
+    const content = loadContent(path.join(__dirname, 'content'));
+    expect(content.cards.map((c) => c.id)).toEqual(Array.from({ length: DECK_SIZE }, (_, i) => i));
+  });
+
   test('a single opener sentence counts as a list of one', () => {
     const dir = variant('spreads.json', (d) => void (d.week.shiye = '这一周的工作，'));
     expect(loadContent(dir).spreads.week.shiye).toEqual(['这一周的工作，']);
