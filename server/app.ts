@@ -27,7 +27,8 @@ export interface AppOptions {
   now?: () => Date;
   env?: Env;
   pick?: Pick;
-  logger?: boolean;
+  /** Log level of the server's log on standard output; no log when absent. */
+  logLevel?: 'error' | 'warn' | 'info' | 'debug';
 }
 
 export const DEFAULT_CONTENT_DIR = path.join(__dirname, 'content');
@@ -56,9 +57,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: options.logger
+    logger: options.logLevel
       ? {
-          level: 'info',
+          level: options.logLevel,
           // Query strings can carry an openid: log paths only.
           serializers: {
             req: (req: { method: string; url: string }) => ({

@@ -9,7 +9,10 @@ export async function start(env: Record<string, string | undefined> = process.en
   const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
   const webDir = path.resolve(env.WEB_DIR || DEFAULT_WEB_DIR);
   const settings = loadSettings(env, { dataDir, webDir });
-  const app = buildApp({ dataDir, webDir, env, logger: env.LOG_REQUESTS === '1' });
+  // Warnings and failures by default; LOG_LEVEL=info also logs every request (paths only).
+  const level = env.LOG_LEVEL;
+  const logLevel = level === 'error' || level === 'info' || level === 'debug' ? level : 'warn';
+  const app = buildApp({ dataDir, webDir, env, logLevel });
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const address = app.server.address();

@@ -72,9 +72,7 @@ describe('settings', () => {
 
   test('production needs its WeChat settings and never makes a key', () => {
     const d = dirs();
-    expect(() => loadSettings({ NODE_ENV: 'production' }, d)).toThrow(
-      /WX_APPID, WX_MCH_KEY, WX_APPSECRET must be set/,
-    );
+    expect(() => loadSettings({ NODE_ENV: 'production' }, d)).toThrow(/WX_APPID, WX_MCH_KEY must be set/);
     expect(fs.existsSync(path.join(d.dataDir, 'merchant.key'))).toBe(false);
     const s = loadSettings(
       {

@@ -131,11 +131,9 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
   let mchKey = value(env, 'WX_MCH_KEY');
   const appSecret = value(env, 'WX_APPSECRET') ?? null;
   if (production) {
-    const missing = [
-      appId ? null : 'WX_APPID',
-      mchKey ? null : 'WX_MCH_KEY',
-      appSecret ? null : 'WX_APPSECRET',
-    ].filter((n): n is string => n !== null);
+    const missing = [appId ? null : 'WX_APPID', mchKey ? null : 'WX_MCH_KEY'].filter(
+      (n): n is string => n !== null,
+    );
     if (missing.length > 0) {
       throw new SettingsError(`${missing.join(', ')} must be set when NODE_ENV=production`);
     }

@@ -61,10 +61,8 @@ describe('in production', () => {
     await app.close();
   });
 
-  test('the server does not start without its WeChat secrets', () => {
+  test('the server does not start without its merchant key', () => {
     const { WX_MCH_KEY: _key, ...withoutKey } = PRODUCTION;
     expect(() => makeApp({ env: withoutKey })).toThrow(/WX_MCH_KEY/);
-    const { WX_APPSECRET: _secret, ...withoutSecret } = PRODUCTION;
-    expect(() => makeApp({ env: withoutSecret })).toThrow(/WX_APPSECRET/);
   });
 });

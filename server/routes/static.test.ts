@@ -76,3 +76,44 @@ describe('pictures and the web app', () => {
     }
   });
 });
+
+describe('cross-origin requests', () => {
+  const preflight = {
+    method: 'OPTIONS' as const,
+    url: '/veskoApp/get_user',
+    headers: { 'access-control-request-method': 'POST' },
+  };
+
+  test('during development the app may be served from another loopback port', async () => {
+    const app = makeApp();
+    const ok = await app.inject({
+      ...preflight,
+      headers: { ...preflight.headers, origin: 'http://localhost:8081' },
+    });
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const version = await app.inject({
+      url: '/veskoApp/version',
+      headers: { origin: 'http://127.0.0.1:19006' },
+    });
+    expect(version.headers['access-control-allow-origin']).toBe('http://127.0.0.1:19006');
+    const foreign = await app.inject({
+      url: '/veskoApp/version',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    await app.close();
+  });
+
+  test('in production no other origin is allowed', async () => {
+    const app = makeApp({
+      env: { NODE_ENV: 'production', WX_APPID: 'wx1234567890', WX_MCH_KEY: 'k'.repeat(32) },
+    });
+    const res = await app.inject({
+      ...preflight,
+      headers: { ...preflight.headers, origin: 'http://localhost:8081' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    await app.close();
+  });
+});
