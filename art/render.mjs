@@ -22,7 +22,8 @@ const filters = args.filter((a) => !a.startsWith('--'));
 
 const generators = path.join(artDir, 'generators');
 for (const file of fs.existsSync(generators) ? fs.readdirSync(generators).sort() : []) {
-  if (file.endsWith('.mjs')) execFileSync(process.execPath, [path.join(generators, file)], { stdio: 'inherit' });
+  if (file.endsWith('.mjs'))
+    execFileSync(process.execPath, [path.join(generators, file)], { stdio: 'inherit' });
 }
 
 function* walk(dir) {

@@ -44,9 +44,9 @@ const R = (x, y, w, h, s, r = 0) =>
   `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"${r ? ` rx="${n(r)}"` : ''} ${s}/>`;
 const L = (x1, y1, x2, y2, s) => `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" ${s}/>`;
 const Poly = (list, s) => `<polygon points="${pts(list)}" ${s}/>`;
-const PolyL = (list, s) => `<polyline points="${pts(list)}" ${s}/>`;
 const G = (t, ...kids) => `<g transform="${t}">${kids.join('')}</g>`;
-const at = (x, y, scale, ...kids) => G(`translate(${n(x)} ${n(y)})${scale === 1 ? '' : ` scale(${n(scale)})`}`, ...kids);
+const at = (x, y, scale, ...kids) =>
+  G(`translate(${n(x)} ${n(y)})${scale === 1 ? '' : ` scale(${n(scale)})`}`, ...kids);
 const T = (x, y, size, text, s = fill(), family = 'Noto Serif CJK SC') =>
   `<text x="${n(x)}" y="${n(y)}" font-family="${family}" font-weight="bold" font-size="${n(size)}" text-anchor="middle" ${s}>${text}</text>`;
 
@@ -59,7 +59,8 @@ function starPts(cx, cy, outer, inner, points, rot = -90) {
   }
   return list;
 }
-const star = (cx, cy, outer, inner, points, s = fill(), rot = -90) => Poly(starPts(cx, cy, outer, inner, points, rot), s);
+const star = (cx, cy, outer, inner, points, s = fill(), rot = -90) =>
+  Poly(starPts(cx, cy, outer, inner, points, rot), s);
 const sparkle = (cx, cy, r, s = fill(C.pale)) => star(cx, cy, r, r * 0.28, 4, s);
 
 function pentagramPath(cx, cy, r, rot = -90) {
@@ -114,7 +115,8 @@ function rng(seed) {
 
 const waves = (x0, x1, y, amp, step, s) => {
   let d = `M${n(x0)} ${n(y)}`;
-  for (let x = x0, k = 0; x < x1; x += step, k++) d += ` q${n(step / 2)} ${n(k % 2 ? amp : -amp)} ${n(step)} 0`;
+  for (let x = x0, k = 0; x < x1; x += step, k++)
+    d += ` q${n(step / 2)} ${n(k % 2 ? amp : -amp)} ${n(step)} 0`;
   return P(d, s);
 };
 
@@ -160,9 +162,7 @@ function sword() {
 
 function pentacle() {
   return (
-    O(0, 0, 42, fill(C.gold)) +
-    O(0, 0, 35, line(2.5, C.ink)) +
-    P(pentagramPath(0, 0, 33), line(3, C.ink))
+    O(0, 0, 42, fill(C.gold)) + O(0, 0, 35, line(2.5, C.ink)) + P(pentagramPath(0, 0, 33), line(3, C.ink))
   );
 }
 
@@ -176,15 +176,78 @@ const SUITS = [
 // ---------------------------------------------------------------- pip cards
 const X = 40;
 const LAYOUTS = {
-  2: [[0, -52], [0, 52]],
-  3: [[0, -50], [-X, 46], [X, 46]],
-  4: [[-X, -48], [X, -48], [-X, 48], [X, 48]],
-  5: [[-X, -56], [X, -56], [0, 0], [-X, 56], [X, 56]],
-  6: [[-X, -66], [X, -66], [-X, 0], [X, 0], [-X, 66], [X, 66]],
-  7: [[-X, -70], [X, -70], [0, -36], [-X, 0], [X, 0], [-X, 70], [X, 70]],
-  8: [[-X, -70], [X, -70], [0, -36], [-X, 0], [X, 0], [0, 36], [-X, 70], [X, 70]],
-  9: [[-X, -75], [X, -75], [-X, -25], [X, -25], [0, 0], [-X, 25], [X, 25], [-X, 75], [X, 75]],
-  10: [[-X, -75], [X, -75], [0, -50], [-X, -25], [X, -25], [-X, 25], [X, 25], [0, 50], [-X, 75], [X, 75]],
+  2: [
+    [0, -52],
+    [0, 52],
+  ],
+  3: [
+    [0, -50],
+    [-X, 46],
+    [X, 46],
+  ],
+  4: [
+    [-X, -48],
+    [X, -48],
+    [-X, 48],
+    [X, 48],
+  ],
+  5: [
+    [-X, -56],
+    [X, -56],
+    [0, 0],
+    [-X, 56],
+    [X, 56],
+  ],
+  6: [
+    [-X, -66],
+    [X, -66],
+    [-X, 0],
+    [X, 0],
+    [-X, 66],
+    [X, 66],
+  ],
+  7: [
+    [-X, -70],
+    [X, -70],
+    [0, -36],
+    [-X, 0],
+    [X, 0],
+    [-X, 70],
+    [X, 70],
+  ],
+  8: [
+    [-X, -70],
+    [X, -70],
+    [0, -36],
+    [-X, 0],
+    [X, 0],
+    [0, 36],
+    [-X, 70],
+    [X, 70],
+  ],
+  9: [
+    [-X, -75],
+    [X, -75],
+    [-X, -25],
+    [X, -25],
+    [0, 0],
+    [-X, 25],
+    [X, 25],
+    [-X, 75],
+    [X, 75],
+  ],
+  10: [
+    [-X, -75],
+    [X, -75],
+    [0, -50],
+    [-X, -25],
+    [X, -25],
+    [-X, 25],
+    [X, 25],
+    [0, 50],
+    [-X, 75],
+    [X, 75],
+  ],
 };
 const PIP_SCALE = { 2: 0.8, 3: 0.62, 4: 0.66, 5: 0.6, 6: 0.56, 7: 0.48, 8: 0.48, 9: 0.44, 10: 0.44 };
 
@@ -227,8 +290,19 @@ function knightHead() {
 
 function queenCrown() {
   return (
-    P('M-40 0 L-46 -32 Q-32 -12 -22 -38 Q-10 -14 0 -44 Q10 -14 22 -38 Q32 -12 46 -32 L40 0 Z', shape(C.gold, 2, C.deep)) +
-    [[-46, -34], [-22, -40], [0, -47], [22, -40], [46, -34]].map(([x, y]) => O(x, y, 5, fill(C.pale))).join('') +
+    P(
+      'M-40 0 L-46 -32 Q-32 -12 -22 -38 Q-10 -14 0 -44 Q10 -14 22 -38 Q32 -12 46 -32 L40 0 Z',
+      shape(C.gold, 2, C.deep),
+    ) +
+    [
+      [-46, -34],
+      [-22, -40],
+      [0, -47],
+      [22, -40],
+      [46, -34],
+    ]
+      .map(([x, y]) => O(x, y, 5, fill(C.pale)))
+      .join('') +
     R(-42, -2, 84, 15, shape(C.gold, 2, C.deep), 3) +
     O(-22, 5.5, 3.5, fill(C.blue)) +
     O(0, 5.5, 4.5, fill(C.magenta)) +
@@ -307,7 +381,10 @@ function tower(x, yTop, yBottom, w, s = shape(dark, 3)) {
   let top = `M${n(x - w / 2)} ${n(yBottom)} L${n(x - w / 2)} ${n(yTop)}`;
   for (let i = 0; i < 5; i++) {
     const x0 = x - w / 2 + i * merlon;
-    top += i % 2 ? ` L${n(x0)} ${n(yTop + 6)} L${n(x0 + merlon)} ${n(yTop + 6)}` : ` L${n(x0 + merlon)} ${n(yTop)}`;
+    top +=
+      i % 2
+        ? ` L${n(x0)} ${n(yTop + 6)} L${n(x0 + merlon)} ${n(yTop + 6)}`
+        : ` L${n(x0 + merlon)} ${n(yTop)}`;
   }
   top += ` L${n(x + w / 2)} ${n(yBottom)} Z`;
   return P(top, s) + P(`M${n(x - 3.5)} ${n(yTop + h * 0.42)} v-7 a3.5 3.5 0 0 1 7 0 v7 Z`, fill(C.gold));
@@ -321,7 +398,10 @@ function jug(x, y, angle, k = 1) {
   return G(
     `translate(${n(x)} ${n(y)}) rotate(${n(angle)}) scale(${n(k)})`,
     P('M5 -22 Q20 -22 17 0', line(3.5, C.gold)) +
-      P('M-6 -26 L6 -26 L5 -12 Q20 -4 18 8 Q16 22 0 24 Q-16 22 -18 8 Q-20 -4 -5 -12 Z', shape(C.gold, 2, C.deep)) +
+      P(
+        'M-6 -26 L6 -26 L5 -12 Q20 -4 18 8 Q16 22 0 24 Q-16 22 -18 8 Q-20 -4 -5 -12 Z',
+        shape(C.gold, 2, C.deep),
+      ) +
       P('M-15 4 Q0 10 15 4', line(2, C.deep)) +
       E(0, -26, 8.5, 3, shape(C.pale, 1.5, C.deep)),
   );
@@ -453,7 +533,9 @@ const MAJORS = [
     L(-18, -62, 18, -62, line(6)) +
     L(-26, -46, 26, -46, line(6)) +
     O(0, -95, 5, fill(C.pale)) +
-    [-10, 10, -18, 18, -26, 26].map((x, i) => O(x, -78 + Math.floor(i / 2) * 16, 3.8, fill(C.pale))).join('') +
+    [-10, 10, -18, 18, -26, 26]
+      .map((x, i) => O(x, -78 + Math.floor(i / 2) * 16, 3.8, fill(C.pale)))
+      .join('') +
     O(0, 32, 6, fill(C.gold)) +
     at(0, 62, 0.9, key(38, C.gold), key(-38, C.steel)) +
     star(-60, -60, 6, 2.6, 6, fill(C.pale)) +
@@ -477,14 +559,24 @@ const MAJORS = [
       G(
         `translate(${x} 74) scale(${n(dir * 0.85)} 0.85)`,
         P('M34 14 Q46 10 42 -2', line(3, C.gold)) +
-          P('M34 22 L34 8 Q34 -4 22 -6 L0 -6 Q-8 -6 -10 2 L-12 12 L-34 12 Q-40 12 -40 17 L-40 22 Z', shape(body, 2.5)) +
+          P(
+            'M34 22 L34 8 Q34 -4 22 -6 L0 -6 Q-8 -6 -10 2 L-12 12 L-34 12 Q-40 12 -40 17 L-40 22 Z',
+            shape(body, 2.5),
+          ) +
           P('M-27 -20 Q-26 -36 -12 -36 Q0 -36 -2 -22 L3 -2 L-8 -2 L-10 -16 Z', shape(body, 2.5)) +
           P('M-27 -20 L-27 -10 Q-27 -6 -21 -6 L-11 -6 L-11 -20 Z', shape(C.pale, 2)) +
           P('M-10 -30 L-2 -28 M-8 -22 L0 -20 M-6 -14 L1 -12', line(1.5, C.gold)) +
           L(-46, 22, 40, 22, line(2, C.stand)),
       );
     let canopy = P('M-52 -58 Q0 -96 52 -58 Z', shape(C.violet, 3));
-    for (const [x, y] of [[-26, -68], [0, -76], [26, -68], [-12, -62], [12, -62]]) canopy += sparkle(x, y, 5);
+    for (const [x, y] of [
+      [-26, -68],
+      [0, -76],
+      [26, -68],
+      [-12, -62],
+      [12, -62],
+    ])
+      canopy += sparkle(x, y, 5);
     return (
       canopy +
       L(-46, -58, -46, 6, line(4)) +
@@ -507,7 +599,10 @@ const MAJORS = [
     star(0, 14, 70, 52, 18, fill(C.gold)) +
     O(0, 14, 52, fill(C.deep)) +
     P('M-30 -14 Q-36 -34 -18 -30 M30 -14 Q36 -34 18 -30', shape(C.pale, 2.5, C.gold)) +
-    P('M-36 -4 Q-36 -30 0 -32 Q36 -30 36 -4 Q38 30 20 46 Q0 58 -20 46 Q-38 30 -36 -4 Z', shape(C.pale, 2.5, C.gold)) +
+    P(
+      'M-36 -4 Q-36 -30 0 -32 Q36 -30 36 -4 Q38 30 20 46 Q0 58 -20 46 Q-38 30 -36 -4 Z',
+      shape(C.pale, 2.5, C.gold),
+    ) +
     P('M-22 4 Q-14 -4 -6 4 Q-14 8 -22 4 Z M22 4 Q14 -4 6 4 Q14 8 22 4 Z', fill(C.ink)) +
     P('M-9 20 L9 20 L0 30 Z', fill(C.ink)) +
     P('M0 30 L0 36 M0 36 Q-8 44 -16 38 M0 36 Q8 44 16 38', line(2.5, C.ink)) +
@@ -530,7 +625,8 @@ const MAJORS = [
     const letters = ['T', 'A', 'R', 'O'];
     for (let i = 0; i < 8; i++) {
       const a = -90 + i * 45;
-      if (i % 2 === 0) out += G(`rotate(${a + 90})`, T(0, -64, 17, letters[i / 2], fill(C.pale), 'Noto Serif CJK SC'));
+      if (i % 2 === 0)
+        out += G(`rotate(${a + 90})`, T(0, -64, 17, letters[i / 2], fill(C.pale), 'Noto Serif CJK SC'));
       else out += G(`rotate(${a + 90})`, sparkle(0, -71, 6, fill(C.gold)));
     }
     return out + O(0, 0, 10, fill(C.gold)) + sparkle(0, 0, 7, fill(C.ink));
@@ -609,7 +705,10 @@ const MAJORS = [
       return out + O(dir * 52, 90, 9, line(3.5, C.steel));
     };
     return (
-      P('M-24 -72 Q-42 -86 -38 -104 Q-26 -84 -10 -80 Z M24 -72 Q42 -86 38 -104 Q26 -84 10 -80 Z', fill(C.gold)) +
+      P(
+        'M-24 -72 Q-42 -86 -38 -104 Q-26 -84 -10 -80 Z M24 -72 Q42 -86 38 -104 Q26 -84 10 -80 Z',
+        fill(C.gold),
+      ) +
       O(0, -46, 36, shape(dark, 3)) +
       P(pentagramPath(0, -46, 32, 90), line(4.5, C.pale)) +
       R(-34, 8, 68, 30, shape(dark, 3), 2) +
@@ -625,16 +724,55 @@ const MAJORS = [
   () =>
     P('M-80 100 L-50 72 L50 72 L80 100 Z', shape(C.stand, 2)) +
     P('M-26 -48 L26 -48 L34 78 L-34 78 Z', shape(dark, 3)) +
-    P('M-30 -48 L-30 -60 L-18 -60 L-18 -52 L-6 -52 L-6 -60 L6 -60 L6 -52 L18 -52 L18 -60 L30 -60 L30 -48 Z', shape(dark, 3)) +
-    [[-10, -24], [10, 4], [-10, 32]].map(([x, y]) => P(`M${x - 5} ${y + 10} v-10 a5 5 0 0 1 10 0 v10 Z`, fill(C.gold))).join('') +
-    G('translate(42 -76) rotate(32)', P('M-20 10 L-24 -12 L-12 0 L0 -16 L12 0 L24 -12 L20 10 Z', shape(C.gold, 2, C.deep))) +
-    Poly([[-78, -100], [-30, -74], [-40, -70], [-4, -50], [-46, -62], [-36, -66]], shape(C.pale, 1.5, C.gold)) +
-    [[-56, -30], [50, -26], [-60, 20], [56, 30], [-48, 58], [62, -58]].map(([x, y]) => P(`M${x} ${y - 9} q6 8 0 12 q-6 -4 0 -12 Z`, fill(C.gold))).join(''),
+    P(
+      'M-30 -48 L-30 -60 L-18 -60 L-18 -52 L-6 -52 L-6 -60 L6 -60 L6 -52 L18 -52 L18 -60 L30 -60 L30 -48 Z',
+      shape(dark, 3),
+    ) +
+    [
+      [-10, -24],
+      [10, 4],
+      [-10, 32],
+    ]
+      .map(([x, y]) => P(`M${x - 5} ${y + 10} v-10 a5 5 0 0 1 10 0 v10 Z`, fill(C.gold)))
+      .join('') +
+    G(
+      'translate(42 -76) rotate(32)',
+      P('M-20 10 L-24 -12 L-12 0 L0 -16 L12 0 L24 -12 L20 10 Z', shape(C.gold, 2, C.deep)),
+    ) +
+    Poly(
+      [
+        [-78, -100],
+        [-30, -74],
+        [-40, -70],
+        [-4, -50],
+        [-46, -62],
+        [-36, -66],
+      ],
+      shape(C.pale, 1.5, C.gold),
+    ) +
+    [
+      [-56, -30],
+      [50, -26],
+      [-60, 20],
+      [56, 30],
+      [-48, 58],
+      [62, -58],
+    ]
+      .map(([x, y]) => P(`M${x} ${y - 9} q6 8 0 12 q-6 -4 0 -12 Z`, fill(C.gold)))
+      .join(''),
 
   // XVII The Star: the great eight-pointed star, seven small ones, two jugs pouring
   () => {
     let out = star(0, -36, 46, 17, 8, fill(C.gold)) + star(0, -36, 30, 12, 8, fill(C.pale), -67.5);
-    for (const [x, y] of [[-60, -90], [-72, -46], [-58, -2], [60, -90], [72, -46], [58, -2], [0, -98]]) {
+    for (const [x, y] of [
+      [-60, -90],
+      [-72, -46],
+      [-58, -2],
+      [60, -90],
+      [72, -46],
+      [58, -2],
+      [0, -98],
+    ]) {
       out += star(x, y, 9, 3.5, 8, fill(C.pale));
     }
     return (
@@ -651,7 +789,14 @@ const MAJORS = [
   () =>
     sun(0, -56, 32, 12, 6, 16, shape(C.violet, 2), fill(C.gold)) +
     P('M-8 -84 A30 30 0 1 0 -8 -28 A24 26 0 1 1 -8 -84 Z', fill(C.pale)) +
-    [[-30, -4], [-10, 6], [14, 0], [34, -8]].map(([x, y]) => P(`M${x} ${y - 7} q5 7 0 11 q-5 -4 0 -11 Z`, fill(C.gold))).join('') +
+    [
+      [-30, -4],
+      [-10, 6],
+      [14, 0],
+      [34, -8],
+    ]
+      .map(([x, y]) => P(`M${x} ${y - 7} q5 7 0 11 q-5 -4 0 -11 Z`, fill(C.gold)))
+      .join('') +
     tower(-58, 6, 84, 26) +
     tower(58, 6, 84, 26) +
     P('M0 100 Q-22 82 -4 64 Q14 46 0 30', line(5, C.pale)) +
@@ -662,13 +807,15 @@ const MAJORS = [
   () => {
     const flower = (x) => {
       let petals = '';
-      for (let i = 0; i < 10; i++) petals += E(x, 30, 3.5, 8, `${fill(C.gold)} transform="rotate(${i * 36} ${x} 40)"`);
+      for (let i = 0; i < 10; i++)
+        petals += E(x, 30, 3.5, 8, `${fill(C.gold)} transform="rotate(${i * 36} ${x} 40)"`);
       return L(x, 48, x, 62, line(3, C.deep)) + petals + O(x, 40, 6, fill(C.deep));
     };
     let bricks = '';
     for (let r = 0; r < 3; r++) {
       bricks += L(-80, 74 + r * 10, 80, 74 + r * 10, line(1.5, C.stand));
-      for (let x = -80 + (r % 2) * 14; x < 80; x += 28) bricks += L(x, 64 + r * 10, x, 74 + r * 10, line(1.5, C.stand));
+      for (let x = -80 + (r % 2) * 14; x < 80; x += 28)
+        bricks += L(x, 64 + r * 10, x, 74 + r * 10, line(1.5, C.stand));
     }
     return (
       sun(0, -44, 36, 24, 12, 16) +
@@ -682,7 +829,14 @@ const MAJORS = [
   // XX Judgement: the trumpet sounding from the clouds, its banner, the risen figures
   () => {
     const riser = (x, k) =>
-      at(x, 86, k, P('M-10 14 L-10 -8 L-22 -26 M10 14 L10 -8 L22 -26', line(4, C.pale)) + O(0, -18, 8, shape(C.pale, 2)) + R(-10, -8, 20, 22, fill(C.pale), 4));
+      at(
+        x,
+        86,
+        k,
+        P('M-10 14 L-10 -8 L-22 -26 M10 14 L10 -8 L22 -26', line(4, C.pale)) +
+          O(0, -18, 8, shape(C.pale, 2)) +
+          R(-10, -8, 20, 22, fill(C.pale), 4),
+      );
     return (
       cloud(-46, -82, 1.3) +
       cloud(34, -86, 1.1) +
@@ -713,10 +867,15 @@ const MAJORS = [
       const side = i % 2 ? 8 : -8;
       const nx = (x / rx) * side;
       const ny = (y / ry) * side;
-      leaves += E(x + nx, y + ny, 9, 4, `${fill(i % 2 ? C.gold : C.pale)} transform="rotate(${n(tangent + (i % 2 ? 30 : -30))} ${n(x + nx)} ${n(y + ny)})"`);
+      leaves += E(
+        x + nx,
+        y + ny,
+        9,
+        4,
+        `${fill(i % 2 ? C.gold : C.pale)} transform="rotate(${n(tangent + (i % 2 ? 30 : -30))} ${n(x + nx)} ${n(y + ny)})"`,
+      );
     }
-    const tie = (y) =>
-      lemniscate(0, y, 34, 9, shape(C.magenta, 2.5, C.pale));
+    const tie = (y) => lemniscate(0, y, 34, 9, shape(C.magenta, 2.5, C.pale));
     return (
       E(0, 0, rx, ry, line(2.5, C.deep)) +
       leaves +
@@ -725,22 +884,59 @@ const MAJORS = [
       O(0, 0, 26, line(2, C.blue)) +
       star(0, 0, 22, 7, 4, fill(C.pale)) +
       star(0, 0, 12, 5, 4, fill(C.gold), -45) +
-      [[-70, -88], [70, -88], [-70, 88], [70, 88]].map(([x, y]) => star(x, y, 8, 3, 8, fill(C.pale))).join('')
+      [
+        [-70, -88],
+        [70, -88],
+        [-70, 88],
+        [70, 88],
+      ]
+        .map(([x, y]) => star(x, y, 8, 3, 8, fill(C.pale)))
+        .join('')
     );
   },
 ];
 
 const MAJOR_NAMES = [
-  '愚者', '魔术师', '女祭司', '皇后', '皇帝', '教皇', '恋人', '战车', '力量', '隐士', '命运之轮',
-  '正义', '倒吊人', '死神', '节制', '恶魔', '高塔', '星星', '月亮', '太阳', '审判', '世界',
+  '愚者',
+  '魔术师',
+  '女祭司',
+  '皇后',
+  '皇帝',
+  '教皇',
+  '恋人',
+  '战车',
+  '力量',
+  '隐士',
+  '命运之轮',
+  '正义',
+  '倒吊人',
+  '死神',
+  '节制',
+  '恶魔',
+  '高塔',
+  '星星',
+  '月亮',
+  '太阳',
+  '审判',
+  '世界',
 ];
 const RANK_NAMES = ['王牌', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
 function roman(value) {
   if (value === 0) return '0';
-  const table = [[10, 'X'], [9, 'IX'], [5, 'V'], [4, 'IV'], [1, 'I']];
+  const table = [
+    [10, 'X'],
+    [9, 'IX'],
+    [5, 'V'],
+    [4, 'IV'],
+    [1, 'I'],
+  ];
   let out = '';
-  for (const [v, s] of table) while (value >= v) { out += s; value -= v; }
+  for (const [v, s] of table)
+    while (value >= v) {
+      out += s;
+      value -= v;
+    }
   return out;
 }
 
@@ -822,7 +1018,10 @@ function back(w, h) {
     if (Math.hypot(dx, dy) < 80 * k) continue;
     if (Math.abs(dx) < 26 * k && cy - y < 150 * k && cy - y > 84 * k) continue;
     const r = (0.8 + stars() * 1.4) * k;
-    half += stars() < 0.25 ? sparkle(x, y, r * 3.2, fill(C.pale)) : O(x, y, r, `fill="${C.pale}" opacity="${n(0.5 + stars() * 0.5)}"`);
+    half +=
+      stars() < 0.25
+        ? sparkle(x, y, r * 3.2, fill(C.pale))
+        : O(x, y, r, `fill="${C.pale}" opacity="${n(0.5 + stars() * 0.5)}"`);
   }
   // corner ornament at the top left and top right
   const cornerArc = (sx) => {
@@ -830,8 +1029,14 @@ function back(w, h) {
     const y0 = inset;
     const r = 28 * k;
     return (
-      P(`M${n(x0)} ${n(y0 + r)} A${n(r)} ${n(r)} 0 0 ${sx < 0 ? 0 : 1} ${n(x0 - sx * r)} ${n(y0)}`, line(1.4 * k)) +
-      P(`M${n(x0)} ${n(y0 + r * 0.6)} A${n(r * 0.6)} ${n(r * 0.6)} 0 0 ${sx < 0 ? 0 : 1} ${n(x0 - sx * r * 0.6)} ${n(y0)}`, line(1 * k)) +
+      P(
+        `M${n(x0)} ${n(y0 + r)} A${n(r)} ${n(r)} 0 0 ${sx < 0 ? 0 : 1} ${n(x0 - sx * r)} ${n(y0)}`,
+        line(1.4 * k),
+      ) +
+      P(
+        `M${n(x0)} ${n(y0 + r * 0.6)} A${n(r * 0.6)} ${n(r * 0.6)} 0 0 ${sx < 0 ? 0 : 1} ${n(x0 - sx * r * 0.6)} ${n(y0)}`,
+        line(1 * k),
+      ) +
       star(x0 - sx * 8 * k, y0 + 8 * k, 5 * k, 1.6 * k, 4, fill(C.gold))
     );
   };
@@ -852,7 +1057,10 @@ function back(w, h) {
     O(inset + 16 * k, cy - 40 * k, 2 * k, fill(C.gold)) +
     O(w - inset - 16 * k, cy - 40 * k, 2 * k, fill(C.gold));
 
-  let medal = O(cx, cy, 66 * k, line(1.2 * k)) + O(cx, cy, 60 * k, shape(C.night, 2 * k)) + O(cx, cy, 50 * k, line(1 * k, C.pale));
+  let medal =
+    O(cx, cy, 66 * k, line(1.2 * k)) +
+    O(cx, cy, 60 * k, shape(C.night, 2 * k)) +
+    O(cx, cy, 50 * k, line(1 * k, C.pale));
   medal += G(`translate(${n(cx)} ${n(cy)})`, rays(0, 0, 61 * k, 65 * k, 48, line(1 * k)));
   for (let i = 0; i < 12; i++) {
     const a = rad(-90 + i * 30 + 15);

@@ -15,7 +15,10 @@ const solid = (c = PALE) => `fill="${c}"`;
 const P = (d, s = stroke()) => `<path d="${d}" ${s}/>`;
 const O = (x, y, r, s = stroke()) => `<circle cx="${x}" cy="${y}" r="${r}" ${s}/>`;
 const sparkle = (x, y, r) =>
-  P(`M${x} ${y - r} L${x + r * 0.28} ${y - r * 0.28} L${x + r} ${y} L${x + r * 0.28} ${y + r * 0.28} L${x} ${y + r} L${x - r * 0.28} ${y + r * 0.28} L${x - r} ${y} L${x - r * 0.28} ${y - r * 0.28} Z`, solid());
+  P(
+    `M${x} ${y - r} L${x + r * 0.28} ${y - r * 0.28} L${x + r} ${y} L${x + r * 0.28} ${y + r * 0.28} L${x} ${y + r} L${x - r * 0.28} ${y + r * 0.28} L${x - r} ${y} L${x - r * 0.28} ${y - r * 0.28} Z`,
+    solid(),
+  );
 
 function starPath(cx, cy, outer, inner, points) {
   const list = [];
@@ -30,7 +33,10 @@ function starPath(cx, cy, outer, inner, points) {
 // Each drawing is centred on 0,0 and stays within about 14 of it.
 const ICONS = {
   heart: () =>
-    P('M0 12 C-16 2 -15 -11 -7 -11 C-3 -11 0 -8 0 -5 C0 -8 3 -11 7 -11 C15 -11 16 2 0 12 Z', `${solid('rgba(243,183,63,0.25)')} stroke="${GOLD}" stroke-width="2" stroke-linejoin="round"`) +
+    P(
+      'M0 12 C-16 2 -15 -11 -7 -11 C-3 -11 0 -8 0 -5 C0 -8 3 -11 7 -11 C15 -11 16 2 0 12 Z',
+      `${solid('rgba(243,183,63,0.25)')} stroke="${GOLD}" stroke-width="2" stroke-linejoin="round"`,
+    ) +
     P('M-8 -5 C-8 -7 -6 -8 -5 -8', stroke(1.4)) +
     sparkle(11, -11, 3),
   rose: () =>
@@ -43,7 +49,10 @@ const ICONS = {
   ring: () =>
     O(0, 4, 8.5, stroke(2.4)) +
     O(0, 4, 5.5, stroke(1)) +
-    P('M0 -14 L5 -9 L0 -4.5 L-5 -9 Z', `${solid()} stroke="${GOLD}" stroke-width="1.6" stroke-linejoin="round"`) +
+    P(
+      'M0 -14 L5 -9 L0 -4.5 L-5 -9 Z',
+      `${solid()} stroke="${GOLD}" stroke-width="1.6" stroke-linejoin="round"`,
+    ) +
     P('M-9 -12 l-3 -2 M9 -12 l3 -2 M0 -17 v-0.5', stroke(1.4)),
   letter: () =>
     `<rect x="-13" y="-9" width="26" height="18" rx="2" ${stroke()}/>` +
@@ -67,15 +76,18 @@ const ICONS = {
     O(0, 0, 1.2, solid(GOLD)),
   key: () =>
     `<g transform="rotate(-40)">${O(-8, 0, 5.5, stroke(2.2))}${O(-8, 0, 1.8, solid())}${P('M-2.5 0 H14')}${P('M9 0 V5 M13 0 V4', stroke(2))}</g>`,
-  coin: () =>
-    O(0, 0, 12, stroke(2.2)) +
-    O(0, 0, 8.5, stroke(1)) +
-    P(starPath(0, 0.5, 6.5, 2.7, 5), solid()),
+  coin: () => O(0, 0, 12, stroke(2.2)) + O(0, 0, 8.5, stroke(1)) + P(starPath(0, 0.5, 6.5, 2.7, 5), solid()),
   sprout: () =>
     P('M-11 12 Q0 8 11 12') +
     P('M0 10 V-1') +
-    P('M0 1 C-3 -6 -10 -7 -12 -5 C-10 1 -4 2 0 1 Z', `${solid('rgba(255,227,163,0.35)')} stroke="${GOLD}" stroke-width="1.8" stroke-linejoin="round"`) +
-    P('M0 -2 C3 -11 11 -12 13 -10 C11 -3 5 -1 0 -2 Z', `${solid('rgba(255,227,163,0.35)')} stroke="${GOLD}" stroke-width="1.8" stroke-linejoin="round"`),
+    P(
+      'M0 1 C-3 -6 -10 -7 -12 -5 C-10 1 -4 2 0 1 Z',
+      `${solid('rgba(255,227,163,0.35)')} stroke="${GOLD}" stroke-width="1.8" stroke-linejoin="round"`,
+    ) +
+    P(
+      'M0 -2 C3 -11 11 -12 13 -10 C11 -3 5 -1 0 -2 Z',
+      `${solid('rgba(255,227,163,0.35)')} stroke="${GOLD}" stroke-width="1.8" stroke-linejoin="round"`,
+    ),
   jar: () =>
     P('M-7 -6 C-12 -3 -12 12 -6 12 H6 C12 12 12 -3 7 -6 Z') +
     `<rect x="-7" y="-11" width="14" height="5" rx="1.5" ${stroke(1.8)}/>` +
@@ -87,13 +99,19 @@ const ICONS = {
     P('M-11 -7 H11', stroke(1.8)) +
     O(0, -12, 1.6, solid(GOLD)) +
     P('M-14 3 L-11 -7 L-8 3 M8 3 L11 -7 L14 3', stroke(1.1)) +
-    P('M-15 3 Q-11 8 -7 3 Z M7 3 Q11 8 15 3 Z', `${solid()} stroke="${GOLD}" stroke-width="1.4" stroke-linejoin="round"`),
+    P(
+      'M-15 3 Q-11 8 -7 3 Z M7 3 Q11 8 15 3 Z',
+      `${solid()} stroke="${GOLD}" stroke-width="1.4" stroke-linejoin="round"`,
+    ),
   book: () =>
     P('M0 -7 C-4 -10 -9 -10 -13 -8 V9 C-9 7 -4 7 0 10 C4 7 9 7 13 9 V-8 C9 -10 4 -10 0 -7 Z') +
     P('M0 -7 V10') +
     P('M-9 -4 H-4 M-9 0 H-4 M-9 4 H-5 M4 -4 H9 M4 0 H9', stroke(1.1)),
   pen: () =>
-    P('M-11 13 C-6 2 3 -8 13 -13 C11 -5 5 4 -5 8', `${solid('rgba(255,227,163,0.3)')} stroke="${GOLD}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"`) +
+    P(
+      'M-11 13 C-6 2 3 -8 13 -13 C11 -5 5 4 -5 8',
+      `${solid('rgba(255,227,163,0.3)')} stroke="${GOLD}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"`,
+    ) +
     P('M-12 14 L6 -5', stroke(1.6)) +
     P('M2 -3 l4 2 M-2 1 l4 2', stroke(1.1)),
   lamp: () =>
@@ -106,7 +124,10 @@ const ICONS = {
     P('M15.5 -3 C13.5 -6 15 -9 15.5 -12 C18 -8 19 -5 15.5 -3 Z', solid()) +
     `</g>`,
   cap: () =>
-    P('M-14 -4 L0 -10 L14 -4 L0 2 Z', `${solid('rgba(243,183,63,0.3)')} stroke="${GOLD}" stroke-width="2" stroke-linejoin="round"`) +
+    P(
+      'M-14 -4 L0 -10 L14 -4 L0 2 Z',
+      `${solid('rgba(243,183,63,0.3)')} stroke="${GOLD}" stroke-width="2" stroke-linejoin="round"`,
+    ) +
     P('M-8 -1 V6 C-4 9 4 9 8 6 V-1') +
     P('M14 -4 V6', stroke(1.4)) +
     P('M12.5 6 H15.5 L14 10 Z', solid()),

@@ -24,7 +24,8 @@ function star(cx, cy, outer, inner, points, fill = PALE) {
   return `<polygon points="${list.join(' ')}" fill="${fill}"/>`;
 }
 const sparkle = (x, y, r, fill = PALE) => star(x, y, r, r * 0.28, 4, fill);
-const dot = (x, y, r, opacity = 0.8) => `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${PALE}" opacity="${opacity}"/>`;
+const dot = (x, y, r, opacity = 0.8) =>
+  `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${PALE}" opacity="${opacity}"/>`;
 
 const goldText = `<linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${PALE}"/><stop offset="0.55" stop-color="${GOLD}"/><stop offset="1" stop-color="${DEEP}"/></linearGradient>`;
 
@@ -40,7 +41,10 @@ function dust(seed, boxes) {
     for (let i = 0; i < count; i++) {
       const x = x0 + next() * (x1 - x0);
       const y = y0 + next() * (y1 - y0);
-      out += next() < 0.3 ? sparkle(x, y, 3 + next() * 2.5) : dot(x, y, 0.7 + next() * 1.1, f(0.45 + next() * 0.5));
+      out +=
+        next() < 0.3
+          ? sparkle(x, y, 3 + next() * 2.5)
+          : dot(x, y, 0.7 + next() * 1.1, f(0.45 + next() * 0.5));
     }
   }
   return out;
@@ -55,7 +59,10 @@ function top(year) {
 </defs>
 <ellipse cx="187.5" cy="50" rx="150" ry="48" fill="url(#halo)"/>
 <ellipse cx="187.5" cy="46" rx="92" ry="30" fill="none" stroke="${GOLD}" stroke-width="0.8" opacity="0.6"/>
-${dust(year, [[20, 8, 100, 92, 7], [275, 8, 355, 92, 7]])}
+${dust(year, [
+  [20, 8, 100, 92, 7],
+  [275, 8, 355, 92, 7],
+])}
 <circle cx="68" cy="50" r="21" fill="${GOLD}" mask="url(#bite)"/>
 ${sparkle(88, 30, 6)}
 ${star(306, 48, 16, 6, 8, GOLD)}${star(306, 48, 9, 4, 8, PALE)}
