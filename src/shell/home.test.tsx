@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Constant } from '../app/constant';
+import { Linking } from 'react-native';
+
+import { Constant, settings } from '../app/constant';
 import { prefs } from '../platform/prefs';
 import { resetFeedback } from '../platform/feedback';
 import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
@@ -50,6 +52,21 @@ describe('the version check', () => {
     await openHome({ text: announced });
     expect(screen.queryByText('检测到有新的版本') !== null).toBe(dialog);
     expect(await prefs.getString('version')).toBe(storedAfter);
+  });
+
+  it.each([
+    ['opens the configured address', 'https://store.example/qiongyin', 1],
+    ['does nothing without one', '', 0],
+  ])('"升级" %s', async (_l, address, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    settings.upgradeUrl = address;
+    await prefs.setString('version', '1.0');
+    await openHome({ text: '1.1' });
+    fireEvent.press(screen.getByLabelText('升级'));
+    expect(open).toHaveBeenCalledTimes(opened);
+    if (opened) expect(open).toHaveBeenCalledWith(address);
+    settings.upgradeUrl = '';
+    open.mockRestore();
   });
 
   it('a failed version request shows nothing', async () => {
