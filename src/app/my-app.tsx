@@ -9,6 +9,13 @@ import { FeedbackHost } from '../platform/feedback';
 import { isAppClosed, onAppClosed } from '../platform/exit';
 import { WechatSheetHost } from '../platform/wechat/simulated';
 import { DayInfo } from '../daily/day-info';
+import { Pay } from '../payment/pay';
+import { JiehuoList } from '../questions/jiehuo-list';
+import { JiehuoResult } from '../questions/jiehuo-result';
+import { JiehuoUnlock } from '../questions/jiehuo-unlock';
+import { ShiftCard } from '../questions/shift-card';
+import { ShiftNian } from '../questions/shift-nian';
+import { ShiftZhou } from '../questions/shift-zhou';
 import { Home } from '../shell/home';
 import { Yinsi } from '../shell/yinsi';
 import type { RootStackParamList } from './routes';
@@ -35,6 +42,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
       start: '',
       yinsi: 'yinsi',
       home: 'home',
+      jiehuo_list: 'questions',
+      shift_card: 'questions/shuffle',
+      jiehuo_unlock: 'questions/unlock',
+      pay: 'pay',
+      jiehuo_result: 'questions/result',
+      shift_nian: 'spreads/year/shuffle',
+      shift_zhou: 'spreads/week/shuffle',
       day_info: 'day',
     },
   },
@@ -77,6 +91,13 @@ export function MyApp({
           <Stack.Screen name="start" component={StartScreen} options={{ title: '隐私政策' }} />
           <Stack.Screen name="yinsi" component={YinsiScreen} options={{ title: '隐私政策' }} />
           <Stack.Screen name="home" component={Home} options={{ title: APP_TITLE }} />
+          <Stack.Screen name="jiehuo_list" component={JiehuoList} options={{ title: '塔罗解惑' }} />
+          <Stack.Screen name="shift_card" component={ShiftCard} options={{ title: '洗牌抽牌' }} />
+          <Stack.Screen name="jiehuo_unlock" component={JiehuoUnlock} options={{ title: '解锁报告' }} />
+          <Stack.Screen name="pay" component={Pay} options={{ title: '支付订单' }} />
+          <Stack.Screen name="jiehuo_result" component={JiehuoResult} options={{ title: '占卜结果' }} />
+          <Stack.Screen name="shift_nian" component={ShiftNian} options={{ title: '塔罗年运' }} />
+          <Stack.Screen name="shift_zhou" component={ShiftZhou} options={{ title: '塔罗周运' }} />
           <Stack.Screen name="day_info" component={DayInfo} options={{ title: '每日塔罗' }} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -23,3 +23,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The web view has no native side under jest: a plain view that keeps its props,
+// so tests can read the page it was given and post messages as the page would.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  function WebView(props: Record<string, unknown>) {
+    return createElement(View, { ...props, testID: 'web-view' });
+  }
+  return { __esModule: true, default: WebView, WebView };
+});

@@ -1,0 +1,153 @@
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../app/assets';
+import type { PaymentRequest, ScreenProps } from '../app/routes';
+import { colors, css } from '../app/theme';
+import {
+  createHttpClient,
+  HttpFailure,
+  pick,
+  text,
+  type HttpAnswer,
+  type HttpClient,
+} from '../platform/http';
+import { useHostScreen } from '../services/host-screen';
+import { api } from '../services/protocol';
+import { Weixin } from '../services/weixin';
+import { AppBar } from '../ui/app-bar';
+import { GradientButton } from '../ui/gradient-button';
+import { RequestView } from '../ui/request-view';
+import { useFocusKey } from '../ui/use-focus-key';
+import { useRequest } from '../ui/use-request';
+
+/** Asks the backend to create the order of a payment request; each call creates a new one. */
+export function orderRequest(client: HttpClient, request: PaymentRequest): Promise<HttpAnswer> {
+  switch (request.category) {
+    case 'jiehuo':
+      return api.jiehuoPay(client, request.type, request.question, request.card);
+    case 'nian':
+    case 'zhou':
+      return api.paizhenPay(client, request.type, request.cards);
+    default:
+      return Promise.reject(new HttpFailure('无法识别的支付项目'));
+  }
+}
+
+const MARK = 0xfff0c34b;
+
+/** The order of a reading, paid with WeChat Pay. */
+export function Pay({ route, navigation }: ScreenProps<'pay'>) {
+  const request = route.params;
+  const [httpClient] = useState(createHttpClient);
+  const focusKey = useFocusKey();
+  const state = useRequest(() => orderRequest(httpClient, request), focusKey);
+  const host = useHostScreen();
+  const preparing = useRef(false);
+
+  const pay = (orderId: string) => {
+    // A payment whose WeChat page is still being prepared is not started twice.
+    if (preparing.current) return;
+    preparing.current = true;
+    new Weixin()
+      .pay(host, orderId, request.category)
+      .catch(() => undefined)
+      .finally(() => {
+        preparing.current = false;
+      });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar caption="爱情" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <RequestView state={state}>
+          {(answer) => (
+            <OrderView order={answer.data} onPay={() => pay(text(pick(answer.data, 'order_id')))} />
+          )}
+        </RequestView>
+      </View>
+    </View>
+  );
+}
+
+function OrderView({ order, onPay }: { order: unknown; onPay: () => void }) {
+  const total = `¥${text(pick(order, 'total_fee'))}`;
+  return (
+    <ScrollView>
+      <View style={styles.box}>
+        <Text style={[styles.text, styles.heading]}>付费项目</Text>
+        <View style={styles.goods}>
+          <Image source={images.questionPic} style={styles.goodsPicture} />
+          <View style={styles.goodsTexts}>
+            <Text style={[styles.text, styles.size16]}>{text(pick(order, 'goods', 'body'))}</Text>
+            <Text style={[styles.text, styles.size16]}>{`${text(pick(order, 'goods', 'subject'))}订单`}</Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <View style={[styles.row, styles.spaced]}>
+          <Text style={[styles.text, styles.size16]}>总价</Text>
+          <Text style={[styles.text, styles.size16]}>{total}</Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={[styles.row, styles.last]}>
+          <Text style={styles.text}>实际支付</Text>
+          <Text style={[styles.text, styles.heading]}>{total}</Text>
+        </View>
+      </View>
+      <View style={[styles.box, styles.row]}>
+        <View style={styles.method}>
+          <Image source={images.weixin} style={styles.weixin} />
+          <Text style={[styles.text, styles.size16]}>微信支付</Text>
+        </View>
+        <View
+          style={styles.radio}
+          accessible
+          accessibilityRole="radio"
+          accessibilityLabel="微信支付"
+          accessibilityState={{ checked: true, disabled: true }}
+        >
+          <View style={styles.radioDot} />
+        </View>
+      </View>
+      <View style={styles.button}>
+        <GradientButton label="立即支付" width={260} height={50} fontSize={18} onPress={onPay} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css(colors.night) },
+  body: { flex: 1, paddingTop: 20 },
+  box: {
+    backgroundColor: css(colors.box),
+    borderRadius: 10,
+    marginTop: 20,
+    marginHorizontal: 20,
+    padding: 15,
+  },
+  text: { color: css(colors.white90), fontSize: 14 },
+  heading: { fontSize: 18, fontWeight: 'bold' },
+  size16: { fontSize: 16 },
+  goods: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 20 },
+  goodsPicture: { width: 50, height: 50 },
+  goodsTexts: { flex: 1, marginLeft: 20 },
+  divider: { height: 1, backgroundColor: css(colors.white20) },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  spaced: { marginVertical: 20 },
+  last: { marginTop: 20 },
+  method: { flexDirection: 'row', alignItems: 'center' },
+  weixin: { width: 34, height: 30, marginRight: 20 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: css(MARK),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: css(MARK) },
+  button: { alignItems: 'center', marginTop: 60, marginBottom: 20 },
+});

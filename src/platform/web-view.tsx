@@ -1,0 +1,89 @@
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { Constant } from '../app/constant';
+
+/** Handlers by channel name: each becomes `window[name].postMessage(text)` in the page. */
+export type Channels = Record<string, (text: string) => void>;
+
+export type ChannelWebViewProps = {
+  url: string;
+  channels: Channels;
+};
+
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * The origin (scheme, host and port) of an absolute http(s) URL, written the way
+ * browsers compare them; null for anything else. React Native's URL class does
+ * not implement `origin`, hence the hand-made reading.
+ */
+export function originOf(address: string): string | null {
+  const match = /^(https?:)\/\/([^/?#]*)/i.exec(address.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2];
+  if (authority.includes('@') || authority === '') return null;
+  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
+  if (!hostPort) return null;
+  const host = hostPort[1].toLowerCase();
+  const port = hostPort[2] && hostPort[2] !== DEFAULT_PORTS[scheme] ? `:${hostPort[2]}` : '';
+  return `${scheme}//${host}${port}`;
+}
+
+/** True when the page at `address` belongs to the backend. */
+export function isBackendPage(address: string | undefined, baseUrl = Constant.baseUrl): boolean {
+  if (!address) return false;
+  const origin = originOf(address);
+  return origin !== null && origin === originOf(baseUrl);
+}
+
+/** The script that defines every channel on `window` before the page's own scripts run. */
+export function channelScript(names: string[]): string {
+  const lines = names.map((name) => {
+    const key = JSON.stringify(name);
+    return (
+      `window[${key}] = { postMessage: function (t) { ` +
+      `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${key}, text: String(t) })); } };`
+    );
+  });
+  return `${lines.join('\n')}\ntrue;`;
+}
+
+/** The channel and text of a message the page posted, or null when it is not one of ours. */
+export function channelMessage(data: string): { channel: string; text: string } | null {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (parsed === null || typeof parsed !== 'object') return null;
+    const { channel, text } = parsed as Record<string, unknown>;
+    return typeof channel === 'string' && typeof text === 'string' ? { channel, text } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A web page with named JavaScript channels. A message is handed to its channel's
+ * handler only while the page that posted it is on the backend's origin.
+ */
+export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
+  const onMessage = (event: WebViewMessageEvent) => {
+    if (!isBackendPage(event.nativeEvent.url)) return;
+    const message = channelMessage(event.nativeEvent.data);
+    if (!message || !Object.prototype.hasOwnProperty.call(channels, message.channel)) return;
+    channels[message.channel](message.text);
+  };
+  return (
+    <WebView
+      style={styles.view}
+      source={{ uri: url }}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={channelScript(Object.keys(channels))}
+      onMessage={onMessage}
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: 'transparent' } });

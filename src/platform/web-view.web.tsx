@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Constant } from '../app/constant';
+import { createHttpClient, failureText, text } from './http';
+
+/** Handlers by channel name: each becomes `window[name].postMessage(text)` in the page. */
+export type Channels = Record<string, (text: string) => void>;
+
+export type ChannelWebViewProps = {
+  url: string;
+  channels: Channels;
+};
+
+/** The key that marks a message posted by one of our channels. */
+export const CHANNEL_MARKER = 'qiongyinChannel';
+
+function originOf(address: string): string | null {
+  try {
+    const parsed = new URL(address);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const escapeAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The page's HTML with a `<base href>` (so its relative addresses resolve against
+ * where it came from) and the channel script placed first in its head: every
+ * channel posts `{ qiongyinChannel: name, text }` to the embedding app.
+ */
+export function pageWithChannels(html: string, pageUrl: string, names: string[], appOrigin: string): string {
+  const script =
+    `(function () { var names = ${scriptJson(names)}; var target = ${scriptJson(appOrigin)};` +
+    ` names.forEach(function (name) { window[name] = { postMessage: function (t) {` +
+    ` var m = { text: String(t) }; m[${scriptJson(CHANNEL_MARKER)}] = name; parent.postMessage(m, target); } }; }); })();`;
+  const head = `<base href="${escapeAttribute(pageUrl)}"><script>${script}</script>`;
+  const opening = /<head(\s[^>]*)?>/i.exec(html);
+  if (opening) {
+    const at = opening.index + opening[0].length;
+    return html.slice(0, at) + head + html.slice(at);
+  }
+  return `<head>${head}</head>${html}`;
+}
+
+export type FrameMessage = { source: unknown; origin: string; data: unknown };
+export type FrameContext = {
+  /** The window of the frame the page is shown in. */
+  frame: unknown;
+  /** The address the shown page was loaded from. */
+  pageUrl: string;
+  baseUrl: string;
+  /** The app's own origin, which a page given as srcdoc inherits. */
+  appOrigin: string;
+};
+
+/**
+ * The channel and text of a message event, or null unless it was posted by one of
+ * our channels, from our frame, showing a page that was loaded from the backend.
+ */
+export function acceptedMessage(
+  event: FrameMessage,
+  context: FrameContext,
+): { channel: string; text: string } | null {
+  if (context.frame === null || event.source !== context.frame) return null;
+  const backend = originOf(context.baseUrl);
+  if (backend === null || originOf(context.pageUrl) !== backend) return null;
+  if (event.origin !== context.appOrigin && event.origin !== backend) return null;
+  const data = event.data;
+  if (data === null || typeof data !== 'object') return null;
+  const channel = (data as Record<string, unknown>)[CHANNEL_MARKER];
+  const message = (data as Record<string, unknown>).text;
+  return typeof channel === 'string' && typeof message === 'string' ? { channel, text: message } : null;
+}
+
+type Page = { phase: 'loading' } | { phase: 'shown'; html: string } | { phase: 'failed'; message: string };
+
+/**
+ * The web build's channel web view: the page is fetched and shown in a frame,
+ * with the channels defined before its own scripts run.
+ */
+export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
+  const [page, setPage] = useState<Page>({ phase: 'loading' });
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const channelsRef = useRef(channels);
+  channelsRef.current = channels;
+  const names = JSON.stringify(Object.keys(channels));
+
+  useEffect(() => {
+    let alive = true;
+    setPage({ phase: 'loading' });
+    createHttpClient()
+      .get(url)
+      .then(
+        (answer) => {
+          if (!alive) return;
+          const html = pageWithChannels(
+            text(answer.data),
+            url,
+            JSON.parse(names) as string[],
+            window.location.origin,
+          );
+          setPage({ phase: 'shown', html });
+        },
+        (error: unknown) => {
+          if (alive) setPage({ phase: 'failed', message: failureText(error) });
+        },
+      );
+    return () => {
+      alive = false;
+    };
+  }, [url, names]);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const message = acceptedMessage(event, {
+        frame: frame.current?.contentWindow ?? null,
+        pageUrl: url,
+        baseUrl: Constant.baseUrl,
+        appOrigin: window.location.origin,
+      });
+      const handlers = channelsRef.current;
+      if (message && Object.prototype.hasOwnProperty.call(handlers, message.channel))
+        handlers[message.channel](message.text);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [url]);
+
+  return (
+    <View style={styles.view}>
+      {page.phase === 'shown' && <iframe ref={frame} srcDoc={page.html} title={url} style={frameStyle} />}
+      {page.phase === 'failed' && <Text style={styles.failure}>{page.message}</Text>}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%', flex: 1 } as const;
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  failure: { color: '#ffffff', fontSize: 14, padding: 16 },
+});

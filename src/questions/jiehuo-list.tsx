@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../app/assets';
+import { routeArg, type ScreenProps } from '../app/routes';
+import { colors, css } from '../app/theme';
+import { createHttpClient, pick, text } from '../platform/http';
+import { api, pictures } from '../services/protocol';
+import { AppBar } from '../ui/app-bar';
+import { RequestView } from '../ui/request-view';
+import { useFocusKey } from '../ui/use-focus-key';
+import { useRequest } from '../ui/use-request';
+
+const CAPTIONS: Record<string, string> = { shiye: '事业', caiyun: '财富', xueye: '学业', youqing: '友情' };
+
+/** The caption of a life area; "爱情" for love and for any key it does not know. */
+export function topicCaption(topic: string | undefined): string {
+  return (
+    (topic !== undefined && Object.prototype.hasOwnProperty.call(CAPTIONS, topic) && CAPTIONS[topic]) ||
+    '爱情'
+  );
+}
+
+/** The questions of one life area; choosing one opens its card shuffle page. */
+export function JiehuoList({ route, navigation }: ScreenProps<'jiehuo_list'>) {
+  const topic = routeArg(route.params) ?? '';
+  const typeTxt = topicCaption(topic);
+  const [httpClient] = useState(createHttpClient);
+  const focusKey = useFocusKey();
+  const state = useRequest(() => api.questionList(httpClient, topic), `${focusKey}:${topic}`);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar caption={typeTxt} onBack={() => navigation.goBack()} />
+      <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
+        <RequestView state={state}>
+          {(answer) => {
+            const list = pick(answer.data, 'list');
+            const entries = Array.isArray(list) ? list : [];
+            return (
+              <ScrollView>
+                {entries.map((entry, i) => (
+                  <QuestionCard
+                    key={i}
+                    entry={entry}
+                    onPress={() =>
+                      navigation.push('shift_card', {
+                        type: pick(entry, 'type'),
+                        question: pick(entry, 'id'),
+                        type_txt: typeTxt,
+                      })
+                    }
+                  />
+                ))}
+              </ScrollView>
+            );
+          }}
+        </RequestView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+function QuestionCard({ entry, onPress }: { entry: unknown; onPress: () => void }) {
+  const title = text(pick(entry, 'title'));
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.card}>
+      <Image source={{ uri: pictures.questionIcon(pick(entry, 'icon')) }} style={styles.icon} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.intro} numberOfLines={1}>
+          {text(pick(entry, 'intro'))}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css(colors.night) },
+  body: { flex: 1, width: '100%', paddingTop: 20 },
+  card: {
+    height: 80,
+    marginHorizontal: 14,
+    marginBottom: 14,
+    backgroundColor: css(colors.box),
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+  },
+  icon: { width: 50, height: 50 },
+  texts: { flex: 1, height: 50, marginLeft: 20, marginRight: 10, justifyContent: 'center' },
+  title: { color: css(colors.white90), fontSize: 16 },
+  intro: { color: css(colors.white50), fontSize: 13, marginTop: 4 },
+});

@@ -1,0 +1,43 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../app/assets';
+import { colors, css } from '../app/theme';
+import { GRADIENT } from './gradient-button';
+
+const ignoreTap = () => undefined;
+
+/** The closing block of every paid reading: an invitation to share, with the QR code. It takes taps and does nothing with them. */
+export function ReportFooter() {
+  return (
+    <Pressable
+      onPress={ignoreTap}
+      accessibilityRole="button"
+      accessibilityLabel="点击生成报告"
+      style={styles.outer}
+    >
+      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.block}>
+        <View style={styles.texts}>
+          <Text style={styles.title}>点击生成报告</Text>
+          <Text style={styles.subtitle}>分享结果给好友吧！</Text>
+        </View>
+        <Image source={images.qrcode} style={styles.code} accessibilityLabel="穹音塔罗二维码" />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { alignSelf: 'center', width: 260, marginHorizontal: 20 },
+  block: {
+    borderRadius: 10,
+    padding: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  texts: { flexShrink: 1, alignItems: 'flex-start' },
+  title: { color: css(colors.white90), fontSize: 20 },
+  subtitle: { color: css(colors.white60), fontSize: 15, marginTop: 15 },
+  code: { width: 90, height: 90, marginLeft: 8 },
+});
