@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   texts: { flexShrink: 1, alignItems: 'flex-start' },
   title: { color: css(colors.white90), fontSize: 20 },
   subtitle: { color: css(colors.white60), fontSize: 15, marginTop: 15 },
-  code: { width: 90, height: 90, marginLeft: 8 },
+  code: { width: 90, height: 90 },
 });
