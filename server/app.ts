@@ -140,7 +140,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     const get = req.method === 'GET' || req.method === 'HEAD';
     if (get && !isProtocolPath(req.url)) {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      if (hasWeb && fs.existsSync(webIndex)) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      }
       const p = req.url.split('?')[0];
       if (p === '/' || p === '/index.html') {
         return reply
