@@ -61,7 +61,7 @@ describe('acceptedMessage', () => {
   const data = { [CHANNEL_MARKER]: 'show_flutter_toast', text: '1_25_7' };
 
   it.each([
-    ['the app origin the page inherits', APP],
+    ['the opaque origin of the sandboxed frame', 'null'],
     ['the backend origin', 'http://backend.test'],
   ])('takes a message of our frame posted with %s', (_label, origin) => {
     expect(acceptedMessage({ source: frame, origin, data }, context)).toEqual({
@@ -71,19 +71,20 @@ describe('acceptedMessage', () => {
   });
 
   it.each([
-    ['another window', { source: {}, origin: APP, data }, context],
-    ['no frame yet', { source: frame, origin: APP, data }, { ...context, frame: null }],
+    ['another window', { source: {}, origin: 'null', data }, context],
+    ['no frame yet', { source: frame, origin: 'null', data }, { ...context, frame: null }],
+    ['a frame that runs with the app origin', { source: frame, origin: APP, data }, context],
     [
       'a page loaded from another origin',
-      { source: frame, origin: APP, data },
+      { source: frame, origin: 'null', data },
       { ...context, pageUrl: 'http://evil.example/p' },
     ],
     ['a frame now showing another origin', { source: frame, origin: 'http://evil.example', data }, context],
-    ['a message without our marker', { source: frame, origin: APP, data: { text: 'x' } }, context],
-    ['a text message', { source: frame, origin: APP, data: '1_25_7' }, context],
+    ['a message without our marker', { source: frame, origin: 'null', data: { text: 'x' } }, context],
+    ['a text message', { source: frame, origin: 'null', data: '1_25_7' }, context],
     [
       'a text that is not text',
-      { source: frame, origin: APP, data: { [CHANNEL_MARKER]: 'c', text: 5 } },
+      { source: frame, origin: 'null', data: { [CHANNEL_MARKER]: 'c', text: 5 } },
       context,
     ],
   ])('ignores %s', (_label, event, ctx) => {

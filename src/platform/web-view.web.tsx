@@ -47,6 +47,8 @@ export function pageWithChannels(html: string, pageUrl: string, names: string[],
   return `<head>${head}</head>${html}`;
 }
 
+const SANDBOXED_ORIGIN = 'null';
+
 export type FrameMessage = { source: unknown; origin: string; data: unknown };
 export type FrameContext = {
   /** The window of the frame the page is shown in. */
@@ -54,7 +56,7 @@ export type FrameContext = {
   /** The address the shown page was loaded from. */
   pageUrl: string;
   baseUrl: string;
-  /** The app's own origin, which a page given as srcdoc inherits. */
+  /** The app's own origin: the channels post to it. */
   appOrigin: string;
 };
 
@@ -69,7 +71,8 @@ export function acceptedMessage(
   if (context.frame === null || event.source !== context.frame) return null;
   const backend = originOf(context.baseUrl);
   if (backend === null || originOf(context.pageUrl) !== backend) return null;
-  if (event.origin !== context.appOrigin && event.origin !== backend) return null;
+  // The page runs in a sandboxed frame, whose origin is opaque ("null").
+  if (event.origin !== SANDBOXED_ORIGIN && event.origin !== backend) return null;
   const data = event.data;
   if (data === null || typeof data !== 'object') return null;
   const channel = (data as Record<string, unknown>)[CHANNEL_MARKER];
@@ -81,7 +84,8 @@ type Page = { phase: 'loading' } | { phase: 'shown'; html: string } | { phase: '
 
 /**
  * The web build's channel web view: the page is fetched and shown in a frame,
- * with the channels defined before its own scripts run.
+ * with the channels defined before its own scripts run. The frame is sandboxed
+ * (scripts only), so the page cannot reach the app's storage or navigate it.
  */
 export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
   const [page, setPage] = useState<Page>({ phase: 'loading' });
@@ -133,7 +137,9 @@ export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
 
   return (
     <View style={styles.view}>
-      {page.phase === 'shown' && <iframe ref={frame} srcDoc={page.html} title={url} style={frameStyle} />}
+      {page.phase === 'shown' && (
+        <iframe ref={frame} srcDoc={page.html} sandbox="allow-scripts" title={url} style={frameStyle} />
+      )}
       {page.phase === 'failed' && <Text style={styles.failure}>{page.message}</Text>}
     </View>
   );
