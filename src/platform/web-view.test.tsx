@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { ChannelWebView, isBackendPage, originOf } from './web-view';
+import { originOf } from './origin';
+import { ChannelWebView, isBackendPage } from './web-view';
 
 // Build settings under jest: the backend is http://backend.test.
 

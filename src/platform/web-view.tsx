@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { Constant } from '../app/constant';
+import { originOf } from './origin';
 
 /** Handlers by channel name: each becomes `window[name].postMessage(text)` in the page. */
 export type Channels = Record<string, (text: string) => void>;
@@ -10,26 +11,6 @@ export type ChannelWebViewProps = {
   url: string;
   channels: Channels;
 };
-
-const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
-
-/**
- * The origin (scheme, host and port) of an absolute http(s) URL, written the way
- * browsers compare them; null for anything else. React Native's URL class does
- * not implement `origin`, hence the hand-made reading.
- */
-export function originOf(address: string): string | null {
-  const match = /^(https?:)\/\/([^/?#]*)/i.exec(address.trim());
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const authority = match[2];
-  if (authority.includes('@') || authority === '') return null;
-  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
-  if (!hostPort) return null;
-  const host = hostPort[1].toLowerCase();
-  const port = hostPort[2] && hostPort[2] !== DEFAULT_PORTS[scheme] ? `:${hostPort[2]}` : '';
-  return `${scheme}//${host}${port}`;
-}
 
 /** True when the page at `address` belongs to the backend. */
 export function isBackendPage(address: string | undefined, baseUrl = Constant.baseUrl): boolean {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Constant } from '../app/constant';
 import { createHttpClient, failureText, text } from './http';
+import { originOf } from './origin';
 
 /** Handlers by channel name: each becomes `window[name].postMessage(text)` in the page. */
 export type Channels = Record<string, (text: string) => void>;
@@ -14,15 +15,6 @@ export type ChannelWebViewProps = {
 
 /** The key that marks a message posted by one of our channels. */
 export const CHANNEL_MARKER = 'qiongyinChannel';
-
-function originOf(address: string): string | null {
-  try {
-    const parsed = new URL(address);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 const escapeAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
