@@ -1,0 +1,391 @@
+// npm run bench: measures the web app and the reference backend against
+// baselines built and measured in the same run, prints a table and writes
+// bench-output/bench.json.
+//
+//   1. cold start in headless chromium until the first screen's text is painted,
+//      against a one-Text react-native-web page exported with the same toolchain;
+//   2. gzip -9 size of the scripts loaded before the first screen, same baseline;
+//   3. frame times while the daily card turns, against the baseline page idling
+//      (and, for reference, a plain CSS transform animation);
+//   4. requests per second and p99 latency of two backend endpoints against a
+//      bare node:http server giving the same answers, over loopback.
+//
+// Settings: BENCH_LOADS (cold loads per page, 15), BENCH_TURNS (card turns, 3),
+// BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50).
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  coldStarts,
+  cssAnimationFrames,
+  dailyTurn,
+  FRAME_BUDGET_MS,
+  frameStats,
+  idleFrames,
+  launchBrowser,
+} from './bench/browser.mjs';
+import { freePort, gzipSize, ratio, startChild, startupScripts, stopAll, waitFor } from './bench/lib.mjs';
+import { compareLoads } from './bench/load.mjs';
+import { buildWeb, webDir } from './build-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const baselineDir = path.join(root, 'scripts', 'bench', 'baseline');
+const outDir = path.join(root, 'bench-output');
+
+const setting = (name, fallback, max) => {
+  const v = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(v) || v < 1 || v > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  return v;
+};
+const LOADS = setting('BENCH_LOADS', 15, 100);
+const TURNS = setting('BENCH_TURNS', 3, 10);
+const SECONDS = setting('BENCH_SECONDS', 5, 30);
+const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
+const LIMIT_MS = 10 * 60 * 1000;
+
+const APP_TEXT = '隐私权政策';
+const BASELINE_TEXT = '基准页面';
+
+const failures = [];
+let loadAtStart;
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiongyin-bench-'));
+let browser;
+
+async function cleanUp() {
+  await browser?.close().catch(() => undefined);
+  await stopAll();
+  fs.rmSync(temp, { recursive: true, force: true });
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`\nThe benchmark did not finish within ${LIMIT_MS / 60000} minutes: stopping.`);
+  cleanUp().finally(() => process.exit(2));
+}, LIMIT_MS);
+watchdog.unref();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => cleanUp().finally(() => process.exit(130)));
+}
+
+function step(text) {
+  console.log(`\n· ${text}`);
+}
+
+async function startBackend(name, webFolder) {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(temp, `${name}-data-`));
+  startChild(name, process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webFolder,
+      NODE_ENV: 'development',
+      LOG_REQUESTS: '0',
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/veskoApp/version`);
+  return url;
+}
+
+async function json(url, init) {
+  const response = await fetch(url, init);
+  const body = await response.json();
+  if (!response.ok)
+    throw new Error(`${init?.method ?? 'GET'} ${url}: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+const post = (body) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+function bundleSizes(exportDir, loaded) {
+  const files = startupScripts(exportDir);
+  const extra = loaded.map((p) => p.replace(/^\//, '')).filter((p) => !files.includes(p));
+  const all = [...files, ...extra];
+  return {
+    files: all,
+    notInIndex: extra,
+    rawBytes: all.reduce((n, f) => n + fs.statSync(path.join(exportDir, f)).size, 0),
+    gzipBytes: all.reduce((n, f) => n + gzipSize(path.join(exportDir, f)), 0),
+  };
+}
+
+const fmt = (v, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : 'n/a');
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const pct = (v) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'n/a');
+
+function printTable(rows) {
+  const head = ['figure', 'app', 'baseline', 'app/baseline'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  console.log('\n' + line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+}
+
+/**
+ * Brings dist/web up to date and copies it, so that the run measures one build
+ * even when dist/web is exported again meanwhile. A copy taken in the middle of
+ * such an export misses scripts its index.html names: then it is taken again.
+ */
+async function snapshotAppExport() {
+  const copy = path.join(temp, 'app-web');
+  for (let attempt = 1; ; attempt += 1) {
+    buildWeb();
+    fs.rmSync(copy, { recursive: true, force: true });
+    fs.cpSync(webDir, copy, { recursive: true });
+    try {
+      const scripts = startupScripts(copy);
+      if (scripts.length > 0 && scripts.every((f) => fs.existsSync(path.join(copy, f)))) return copy;
+    } catch {
+      // no index.html yet
+    }
+    if (attempt === 3) throw new Error(`${webDir} kept changing while it was copied`);
+    await new Promise((r) => setTimeout(r, 5000));
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  loadAtStart = os.loadavg().map((v) => Math.round(v * 100) / 100);
+  step('exporting the web app (dist/web) and the baseline page');
+  const appExport = await snapshotAppExport();
+  const baselineExport = path.join(temp, 'baseline-web');
+  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(baselineExport)}`, {
+    cwd: baselineDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    timeout: 4 * 60 * 1000,
+  });
+
+  step('starting the backend for the app and one serving the baseline page');
+  const appUrl = await startBackend('app', appExport);
+  const baselineUrl = await startBackend('baseline', baselineExport);
+
+  browser = await launchBrowser();
+  step(`cold start: ${LOADS} loads of each page, a fresh context each`);
+  const cold = await coldStarts(
+    browser,
+    { app: { url: appUrl, text: APP_TEXT }, baseline: { url: baselineUrl, text: BASELINE_TEXT } },
+    LOADS,
+  );
+
+  const bundles = {
+    app: bundleSizes(appExport, cold.app.scripts),
+    baseline: bundleSizes(baselineExport, cold.baseline.scripts),
+  };
+
+  step(`frame times: ${TURNS} turns of the daily card after a sign-in, the idle baseline, a CSS animation`);
+  const idle = [];
+  for (let i = 0; i < TURNS; i += 1) idle.push(await idleFrames(browser, baselineUrl, BASELINE_TEXT));
+  const css = [await cssAnimationFrames(browser)];
+  const frames = { baseline: frameStats(idle), cssAnimation: frameStats(css) };
+  try {
+    const turns = [];
+    for (let i = 0; i < TURNS; i += 1) turns.push(await dailyTurn(browser, appUrl));
+    frames.app = {
+      ...frameStats(turns),
+      triggers: [...new Set(turns.map((t) => t.trigger))],
+      pageErrors: turns.flatMap((t) => t.errors),
+    };
+  } catch (err) {
+    // The other figures still stand; the run as a whole is reported as failed.
+    failures.push(`daily card turn: ${err.message.split('\n')[0]}`);
+    frames.app = {
+      error: err.message,
+      medianMs: NaN,
+      worstMs: NaN,
+      overBudgetShare: NaN,
+      triggers: [],
+      pageErrors: [],
+    };
+  }
+  await browser.close();
+  browser = undefined;
+
+  step('backend throughput: a simulated sign-in, then the loads');
+  const { code } = await json(`${appUrl}/sim-wechat/authorize`, post({}));
+  const auth = await json(`${appUrl}/veskoApp/weixin_auth?code=${encodeURIComponent(code)}`);
+  const openid = auth.data.openid;
+  // The app draws the card of the day right after its sign-in; so does the benchmark.
+  await json(`${appUrl}/veskoApp/add_day`, post({ openid }));
+  const listUrl = `${appUrl}/api/vesko/list?type=aiqing`;
+  const dayBody = JSON.stringify({ openid });
+  const answers = {
+    list: await json(listUrl),
+    day: await json(`${appUrl}/veskoApp/day`, post({ openid })),
+  };
+  const answersFile = path.join(temp, 'answers.json');
+  fs.writeFileSync(answersFile, JSON.stringify(answers));
+  const barePort = await freePort();
+  startChild(
+    'bare',
+    process.execPath,
+    [path.join(root, 'scripts/bench/bare-server.mjs'), barePort, answersFile],
+    {
+      cwd: root,
+    },
+  );
+  const bareUrl = `http://127.0.0.1:${barePort}`;
+  await waitFor(`${bareUrl}/list`);
+
+  // Four client threads: fewer would leave the bare server waiting on the client.
+  const load = (app, baseline) =>
+    compareLoads({
+      targets: { app, baseline },
+      rounds: SECONDS,
+      secondsPerRound: 1,
+      connections: CONNECTIONS,
+      threads: 4,
+    });
+  const http = {
+    list: await load({ url: listUrl, method: 'GET' }, { url: `${bareUrl}/list`, method: 'GET' }),
+    day: await load(
+      { url: `${appUrl}/veskoApp/day`, method: 'POST', body: dayBody },
+      { url: `${bareUrl}/day`, method: 'POST', body: dayBody },
+    ),
+  };
+  await stopAll();
+
+  const git = (args) => {
+    try {
+      return execSync(`git ${args}`, {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+    } catch {
+      return null;
+    }
+  };
+  const result = {
+    date: new Date().toISOString(),
+    commit: git('rev-parse HEAD'),
+    uncommittedChanges: git('status --porcelain --untracked-files=no') !== '',
+    machine: {
+      cpus: os.cpus().length,
+      cpuModel: os.cpus()[0]?.model,
+      node: process.version,
+      // Other work on the machine moves the figures; the ratios hold up better.
+      loadAverageAtStart: loadAtStart,
+      loadAverageAtEnd: os.loadavg().map((v) => Math.round(v * 100) / 100),
+    },
+    settings: { loads: LOADS, turns: TURNS, seconds: SECONDS, connections: CONNECTIONS },
+    coldStart: {
+      texts: { app: APP_TEXT, baseline: BASELINE_TEXT },
+      app: cold.app,
+      baseline: cold.baseline,
+      ratio: ratio(cold.app.medianMs, cold.baseline.medianMs),
+    },
+    startupJs: { ...bundles, ratio: ratio(bundles.app.gzipBytes, bundles.baseline.gzipBytes) },
+    frames: {
+      windowMs: 2000,
+      budgetMs: FRAME_BUDGET_MS,
+      ...frames,
+      ratio: {
+        median: ratio(frames.app.medianMs, frames.baseline.medianMs),
+        worst: ratio(frames.app.worstMs, frames.baseline.worstMs),
+      },
+    },
+    http: Object.fromEntries(
+      Object.entries(http).map(([k, v]) => [
+        k,
+        { ...v, ratio: { rps: ratio(v.app.rps, v.baseline.rps), p99: ratio(v.app.p99Ms, v.baseline.p99Ms) } },
+      ]),
+    ),
+    elapsedSeconds: Math.round((Date.now() - started) / 1000),
+    failures,
+  };
+  fs.mkdirSync(outDir, { recursive: true });
+  fs.writeFileSync(path.join(outDir, 'bench.json'), JSON.stringify(result, null, 2) + '\n');
+
+  const f = result.frames;
+  const h = result.http;
+  printTable([
+    [
+      `cold start, median of ${LOADS} (ms)`,
+      fmt(cold.app.medianMs),
+      fmt(cold.baseline.medianMs),
+      fmt(result.coldStart.ratio, 2),
+    ],
+    [
+      'start-up JS, gzip -9',
+      kb(bundles.app.gzipBytes),
+      kb(bundles.baseline.gzipBytes),
+      fmt(result.startupJs.ratio, 2),
+    ],
+    ['frame time, median (ms)', fmt(f.app.medianMs, 2), fmt(f.baseline.medianMs, 2), fmt(f.ratio.median, 2)],
+    ['frame time, worst (ms)', fmt(f.app.worstMs, 2), fmt(f.baseline.worstMs, 2), fmt(f.ratio.worst, 2)],
+    [`frames over ${FRAME_BUDGET_MS} ms`, pct(f.app.overBudgetShare), pct(f.baseline.overBudgetShare), ''],
+    [
+      'GET /api/vesko/list (req/s)',
+      fmt(h.list.app.rps, 0),
+      fmt(h.list.baseline.rps, 0),
+      fmt(h.list.ratio.rps, 2),
+    ],
+    [
+      'GET /api/vesko/list p99 (ms)',
+      fmt(h.list.app.p99Ms, 2),
+      fmt(h.list.baseline.p99Ms, 2),
+      fmt(h.list.ratio.p99, 2),
+    ],
+    [
+      'POST /veskoApp/day (req/s)',
+      fmt(h.day.app.rps, 0),
+      fmt(h.day.baseline.rps, 0),
+      fmt(h.day.ratio.rps, 2),
+    ],
+    [
+      'POST /veskoApp/day p99 (ms)',
+      fmt(h.day.app.p99Ms, 2),
+      fmt(h.day.baseline.p99Ms, 2),
+      fmt(h.day.ratio.p99, 2),
+    ],
+  ]);
+  console.log(
+    `\ncold start measured by ${cold.app.paintSource} (app) / ${cold.baseline.paintSource} (baseline);` +
+      ` range app ${fmt(cold.app.minMs)}–${fmt(cold.app.maxMs)} ms, baseline ${fmt(cold.baseline.minMs)}–${fmt(cold.baseline.maxMs)} ms`,
+  );
+  console.log(
+    `start-up JS raw: app ${kb(bundles.app.rawBytes)} in ${bundles.app.files.length} file(s), baseline ${kb(bundles.baseline.rawBytes)}`,
+  );
+  console.log(
+    `frames: app ${f.app.frames ?? 0} intervals over ${TURNS} turn(s) (${f.app.styledFrames} with style updates, started by ${f.app.triggers.join('/')});` +
+      ` baseline idle ${f.baseline.frames}; CSS animation page median ${fmt(f.cssAnimation.medianMs, 2)} ms,` +
+      ` worst ${fmt(f.cssAnimation.worstMs, 2)} ms, over budget ${pct(f.cssAnimation.overBudgetShare)}`,
+  );
+  console.log(
+    `http: ${CONNECTIONS} keep-alive connections, ${SECONDS} alternating 1 s rounds per server after 1 s warm-up; errors ` +
+      Object.entries(h)
+        .map(([k, v]) => `${k} ${v.app.errors}/${v.baseline.errors}`)
+        .join(', ') +
+      `; answer sizes list ${h.list.app.responseBytes}/${h.list.baseline.responseBytes} B, day ${h.day.app.responseBytes}/${h.day.baseline.responseBytes} B`,
+  );
+  if (f.app.pageErrors.length) console.log(`page errors during the turns: ${f.app.pageErrors.join('; ')}`);
+  for (const failure of failures) console.log(`FAILED: ${failure}`);
+  console.log(
+    `\nwritten to ${path.relative(root, path.join(outDir, 'bench.json'))} in ${result.elapsedSeconds} s`,
+  );
+}
+
+let exitCode = 0;
+try {
+  await main();
+  if (failures.length) exitCode = 1;
+} catch (err) {
+  console.error('\nbenchmark failed:', err);
+  exitCode = 1;
+} finally {
+  await cleanUp();
+}
+process.exit(exitCode);
