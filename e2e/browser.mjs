@@ -57,8 +57,8 @@ export async function waitOnScreen(locator, timeout = 10000) {
 }
 
 /** From a fresh start: accept the policy, close the new-year popup, approve the simulated sign-in. */
-export async function signIn(page) {
-  await page.goto(baseUrl);
+export async function signIn(page, url = baseUrl) {
+  await page.goto(url);
   await page.getByText('隐私权政策', { exact: true }).waitFor();
   await page.getByLabel('返回').first().click();
   await page.getByRole('button', { name: '确定' }).click();

@@ -32,8 +32,17 @@ export function fortuneYear(at: Date): number {
   return Math.max(2021, candidate);
 }
 
+const lunarCache = new Map<string, string>();
+
 /** The lunar date of the local day as display text, e.g. "冬月廿九" or "闰二月十一". */
 export function lunarDate(at: Date): string {
+  const key = `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
+  const known = lunarCache.get(key);
+  if (known !== undefined) return known;
   const lunar = Solar.fromYmd(at.getFullYear(), at.getMonth() + 1, at.getDate()).getLunar();
-  return `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`;
+  const text = `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`;
+  // Every request of a day asks for the same date; a few recent days are kept.
+  if (lunarCache.size >= 8) lunarCache.delete(lunarCache.keys().next().value as string);
+  lunarCache.set(key, text);
+  return text;
 }

@@ -5,6 +5,7 @@
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium.mjs';
+import { signIn } from '../../e2e/browser.mjs';
 import { median } from './lib.mjs';
 
 const CONTEXT_OPTIONS = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' };
@@ -205,18 +206,6 @@ export function frameStats(list) {
     styledFrames,
     intervalsMs: intervals.map((d) => Math.round(d * 1000) / 1000),
   };
-}
-
-/** Signs in through the app's own screens: consent, new-year popup, simulated WeChat sheet. */
-async function signIn(page, url) {
-  await page.goto(url);
-  await page.getByText('隐私权政策', { exact: true }).waitFor();
-  await page.getByLabel('返回').first().click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await page.getByText('新的一年已经到来').waitFor();
-  await page.getByRole('button', { name: '确定' }).click();
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByText('用户授权登录成功').waitFor();
 }
 
 /**
