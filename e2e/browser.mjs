@@ -11,8 +11,12 @@ const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'output')
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 
-export async function openBrowser() {
-  const browser = await chromium.launch({
+/** A phone-sized window. */
+export const PHONE_CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+
+/** Debian's chromium, headless, without the background traffic a closed network refuses. */
+export function launchBrowser() {
+  return chromium.launch({
     executablePath: findChromium(),
     args: [
       '--disable-gpu',
@@ -22,11 +26,11 @@ export async function openBrowser() {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+}
+
+export async function openBrowser() {
+  const browser = await launchBrowser();
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));

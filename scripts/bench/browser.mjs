@@ -2,28 +2,13 @@
 // requestAnimationFrame timings, in headless chromium.
 // The functions handed to the page run there, with the browser's globals:
 /* global window, document, requestAnimationFrame, MutationObserver, NodeFilter, getComputedStyle */
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../chromium.mjs';
-import { signIn } from '../../e2e/browser.mjs';
+import { launchBrowser, PHONE_CONTEXT, signIn } from '../../e2e/browser.mjs';
 import { median } from './lib.mjs';
 
-const CONTEXT_OPTIONS = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+export { launchBrowser };
+
 export const FRAME_BUDGET_MS = 16.7;
 export const FRAME_WINDOW_MS = 2000;
-
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  });
-}
 
 /**
  * Runs in the page before its own scripts. Watches the DOM for a visible
@@ -78,7 +63,7 @@ function paintWatcher(target) {
  * navigation start until `text` is painted, and the scripts requested until then.
  */
 export async function coldLoad(browser, url, text) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.addInitScript(paintWatcher, text);
@@ -214,7 +199,7 @@ export function frameStats(list) {
  * starts at the tab press) or on the start button (then it starts at that press).
  */
 export async function dailyTurn(browser, url) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const errors = [];
@@ -257,7 +242,7 @@ export async function dailyTurn(browser, url) {
 
 /** The same recorder on a page that only idles after its first screen. */
 export async function idleFrames(browser, url, text) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await isolate(page, url);
@@ -280,7 +265,7 @@ const CSS_ANIMATION_PAGE = `<!doctype html><style>
 
 /** The recorder on a page that runs a card-sized CSS transform animation and nothing else. */
 export async function cssAnimationFrames(browser) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     // A blank page has no headers to isolate it; this one serves the test page itself.

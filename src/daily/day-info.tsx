@@ -66,9 +66,8 @@ export function DayInfo() {
     () => setCardImageUrl(text(pick(reading.current, 'card', 'pic'))),
     () => undefined,
   );
-  const startTurn = useRef(turn.start);
-  startTurn.current = turn.start;
 
+  const { start } = turn;
   useEffect(() => {
     let alive = true;
     day(httpClient, () => alive).then(
@@ -78,14 +77,14 @@ export function DayInfo() {
         if (!shown) return;
         reading.current = answer;
         setTexts(shown);
-        startTurn.current();
+        start();
       },
       () => undefined,
     );
     return () => {
       alive = false;
     };
-  }, [httpClient]);
+  }, [httpClient, start]);
 
   return (
     <View style={styles.screen}>

@@ -49,9 +49,8 @@ export function Day() {
       flipDone.current = true;
     },
   );
-  const startTurn = useRef(turn.start);
-  startTurn.current = turn.start;
 
+  const { start } = turn;
   useEffect(() => {
     let alive = true;
     getDayInfo().then(
@@ -61,7 +60,7 @@ export function Day() {
         dayNew.current = cache.dayNew;
         setLunarDate(text(pick(cache.dayInfo, 'yinli', 'riqi')));
         if (!cache.dayNew) {
-          startTurn.current();
+          start();
           setButtonText(LABEL_READ);
         }
       },
@@ -70,12 +69,12 @@ export function Day() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [start]);
 
   const onTap = () => {
     if (dayInfo.current !== undefined && dayNew.current) {
       setButtonText(LABEL_READ);
-      turn.start();
+      start();
       dayNew.current = false;
       void setDayNew().catch(() => undefined);
     }

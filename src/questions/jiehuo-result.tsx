@@ -9,7 +9,7 @@ import { createHttpClient, pick, text, type HttpClient } from '../platform/http'
 import { api } from '../services/protocol';
 import { AppBar } from '../ui/app-bar';
 import { ReportFooter } from '../ui/report-footer';
-import { Spinner } from '../ui/request-view';
+import { LoadingScreen } from '../ui/request-view';
 import { SectionBox, SubHeading } from '../ui/section-box';
 
 export const ENTRANCE_MS = 2000;
@@ -76,15 +76,7 @@ export function JiehuoResult({ route, navigation }: ScreenProps<'jiehuo_result'>
   }, [httpClient, orderId, spinController]);
 
   const back = () => navigation.goBack();
-  if (!reading)
-    return (
-      <View style={styles.screen}>
-        <AppBar caption="爱情" onBack={back} />
-        <View style={styles.loading}>
-          <Spinner />
-        </View>
-      </View>
-    );
+  if (!reading) return <LoadingScreen caption="爱情" onBack={back} />;
 
   const { data, tips } = reading;
   const card = cardEntrance(value);
@@ -139,7 +131,6 @@ export function JiehuoResult({ route, navigation }: ScreenProps<'jiehuo_result'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 10 },
   scene: { height: 360, width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   frame: { position: 'absolute', top: 0, width: 400, height: 400, alignSelf: 'center' },

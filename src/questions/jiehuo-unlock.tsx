@@ -10,7 +10,7 @@ import { createHttpClient, pick, text } from '../platform/http';
 import { api } from '../services/protocol';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
-import { FailureText, Spinner } from '../ui/request-view';
+import { FailureText, LoadingScreen } from '../ui/request-view';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
 
@@ -33,15 +33,7 @@ export function JiehuoUnlock({ route, navigation }: ScreenProps<'jiehuo_unlock'>
       </View>
     );
 
-  if (state.phase === 'pending')
-    return (
-      <View style={styles.screen}>
-        <AppBar caption="加载中..." onBack={back} />
-        <View style={styles.loading}>
-          <Spinner />
-        </View>
-      </View>
-    );
+  if (state.phase === 'pending') return <LoadingScreen caption="加载中..." onBack={back} />;
 
   const answer = state.answer.data;
   return (
@@ -76,7 +68,6 @@ export function JiehuoUnlock({ route, navigation }: ScreenProps<'jiehuo_unlock'>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
   failed: { flex: 1, backgroundColor: css(colors.night) },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, margin: 20, alignItems: 'center' },
   frame: { position: 'absolute', top: 0, width: 400, height: 400, alignSelf: 'center' },
   list: { alignSelf: 'stretch' },

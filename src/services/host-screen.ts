@@ -21,19 +21,6 @@ export function toastOn(host: HostScreen | null, message: string, duration: 'sho
   if (host?.isMounted()) showToast(message, duration);
 }
 
-/** A HostScreen for the calling component, marked gone when it unmounts. */
-export function useHostScreen(): HostScreen {
-  const navigation = useNavigation<AppNavigation>();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ isMounted: () => mounted.current, navigation }), [navigation]);
-}
-
 /** True while the calling component is mounted; for answers that arrive late. */
 export function useMountedRef(): { readonly current: boolean } {
   const mounted = useRef(false);
@@ -44,4 +31,11 @@ export function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/** A HostScreen for the calling component, marked gone when it unmounts. */
+export function useHostScreen(): HostScreen {
+  const navigation = useNavigation<AppNavigation>();
+  const mounted = useMountedRef();
+  return useMemo(() => ({ isMounted: () => mounted.current, navigation }), [mounted, navigation]);
 }

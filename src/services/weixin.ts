@@ -1,7 +1,14 @@
 import { settings } from '../app/constant';
 import { createHttpClient, pick, type HttpAnswer, type HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import { getBridge, once, type AuthResponse, type PayResponse, type WechatBridge } from '../platform/wechat';
+import {
+  getBridge,
+  once,
+  type AuthResponse,
+  type PayParams,
+  type PayResponse,
+  type WechatBridge,
+} from '../platform/wechat';
 import { toastOn, type HostScreen } from './host-screen';
 import { api } from './protocol';
 
@@ -11,6 +18,22 @@ export function dateText(date: Date): string {
 }
 
 export type ResultCategory = 'jiehuo' | 'nian' | 'zhou';
+
+/** WeChat Pay's values from the backend's payment parameters; null when one is missing or of another kind. */
+export function payParams(answer: unknown): PayParams | null {
+  const p = (answer ?? {}) as Record<string, unknown>;
+  const texts = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'] as const;
+  if (texts.some((f) => typeof p[f] !== 'string') || !Number.isInteger(p.timestamp)) return null;
+  return {
+    appId: p.appid as string,
+    partnerId: p.partnerid as string,
+    prepayId: p.prepayid as string,
+    packageValue: p.package as string,
+    nonceStr: p.noncestr as string,
+    timeStamp: p.timestamp as number,
+    sign: p.sign as string,
+  };
+}
 
 /** The result screen route of a paid order's category. */
 export function resultRoute(category: string): 'jiehuo_result' | 'nian_result' | 'zhou_result' {
@@ -114,33 +137,16 @@ export class Weixin {
       return;
     }
     const openid = await prefs.getString('openid');
-    let params: Record<string, unknown>;
-    try {
-      const answer = await api.pay(this.httpClient, orderId, openid || null);
-      params = (answer.data ?? {}) as Record<string, unknown>;
-    } catch {
+    const params = await api.pay(this.httpClient, orderId, openid || null).then(
+      (answer) => payParams(answer.data),
+      () => null,
+    );
+    if (params === null || !screen.isMounted()) {
       unsubscribe();
       return;
     }
-    const fields = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'] as const;
-    if (fields.some((f) => typeof params[f] !== 'string') || !Number.isInteger(params.timestamp)) {
-      unsubscribe();
-      return;
-    }
-    if (!screen.isMounted()) {
-      unsubscribe();
-      return;
-    }
-    this.prepayId = params.prepayid as string;
-    await this.bridge.pay({
-      appId: params.appid as string,
-      partnerId: params.partnerid as string,
-      prepayId: params.prepayid as string,
-      packageValue: params.package as string,
-      nonceStr: params.noncestr as string,
-      timeStamp: params.timestamp as number,
-      sign: params.sign as string,
-    });
+    this.prepayId = params.prepayId;
+    await this.bridge.pay(params);
   }
 
   async listenWxPay(response: PayResponse): Promise<void> {

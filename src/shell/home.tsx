@@ -62,7 +62,7 @@ export function Home({ route }: ScreenProps<'home'>) {
   const [upgradeHidden, setUpgradeHidden] = useState(true);
   const weixin = useRef<Weixin | null>(null);
   if (weixin.current === null) weixin.current = new Weixin();
-  const httpClient = useRef(createHttpClient()).current;
+  const [httpClient] = useState(createHttpClient);
 
   const popupHidden = popupState || routeArg(route.params) === 'redirect';
 

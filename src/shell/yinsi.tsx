@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from '../app/routes';
 import { colors, css, fillParent } from '../app/theme';
 import { exitApp } from '../platform/exit';
 import type { AppNavigation } from '../services/host-screen';
@@ -40,7 +39,7 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
   }, [navigation]);
 
   const confirm = () => {
-    if (isStartup === true) navigation.replace('home' satisfies RouteName);
+    if (isStartup === true) navigation.replace('home');
     else exitApp(0);
   };
 

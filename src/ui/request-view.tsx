@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors, css } from '../app/theme';
 import type { HttpAnswer } from '../platform/http';
+import { AppBar } from './app-bar';
 import type { RequestState } from './use-request';
 
 /** A circular spinner centred in a 100 x 100 box. */
@@ -11,6 +13,18 @@ export function Spinner({ box = 100 }: { box?: number }) {
       style={{ width: box, height: box, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
     >
       <ActivityIndicator color="#ffffff" accessibilityLabel="加载中" />
+    </View>
+  );
+}
+
+/** A screen still waiting for its answer: its title bar over a centred spinner. */
+export function LoadingScreen({ caption, onBack }: { caption: string; onBack: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <AppBar caption={caption} onBack={onBack} />
+      <View style={styles.loading}>
+        <Spinner />
+      </View>
     </View>
   );
 }
@@ -40,5 +54,7 @@ export function RequestView({
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css(colors.night) },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { color: '#ffffff', fontSize: 14, padding: 16 },
 });

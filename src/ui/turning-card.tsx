@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform } from 'react-native';
 
 export const CARD_WIDTH = 220;
@@ -61,6 +61,8 @@ export function runTurn(progress: Animated.Value, toValue: 0 | 1, done: () => vo
 export function useCardTurn(onEdgeOn: () => void, onDone: () => void) {
   const progress = useRef(new Animated.Value(0)).current;
   const alive = useRef(true);
+  const handlers = useRef({ onEdgeOn, onDone });
+  handlers.current = { onEdgeOn, onDone };
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -68,14 +70,18 @@ export function useCardTurn(onEdgeOn: () => void, onDone: () => void) {
       progress.stopAnimation();
     };
   }, [progress]);
-  const start = () =>
-    runTurn(progress, 1, () => {
-      if (!alive.current) return;
-      onEdgeOn();
-      runTurn(progress, 0, () => {
-        if (alive.current) onDone();
-      });
-    });
+  // Stable across renders, so effects can start the turn without depending on it.
+  const start = useCallback(
+    () =>
+      runTurn(progress, 1, () => {
+        if (!alive.current) return;
+        handlers.current.onEdgeOn();
+        runTurn(progress, 0, () => {
+          if (alive.current) handlers.current.onDone();
+        });
+      }),
+    [progress],
+  );
   return { progress, start };
 }
 
