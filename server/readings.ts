@@ -42,12 +42,30 @@ export interface WeekReading {
   cards: StoredCard[];
 }
 
-/** A question's reading: the question's lead and tips with the drawn card's reading, advice and tips for the area. */
+/**
+ * A question's reading: the card's own line for the question, then what the card's stance means
+ * in the question's situation; the advice and two of the tips come with the stance, two tips are
+ * the question's own.
+ */
 export function composeQuestionReading(
   question: Question,
   card: Card,
   pick: Pick = randomPick,
 ): QuestionReading {
+  const readings = question.readings;
+  if (!readings) return oldQuestionReading(question, card, pick);
+  const stance = readings.stances[card.stance];
+  return {
+    title: question.title,
+    content: readings.cards[card.id] + stance.body,
+    subject: stance.advice,
+    tip: [...question.tips, ...stance.tips],
+    card: { id: card.id, name: card.name, intro: card.intro },
+  };
+}
+
+// The reading of a question whose readings are not written yet: its lead with the card's area text.
+function oldQuestionReading(question: Question, card: Card, pick: Pick): QuestionReading {
   const area: Area = question.area;
   const tip = question.tips.slice(0, 2);
   const pool = [...card.tips];
@@ -71,7 +89,10 @@ function spreadSection(
   const area = SPREAD_AREAS[index];
   const openers = content.spreads[kind][area];
   const opener = openers[pick(openers.length)];
-  return `${opener}${kind === 'year' ? card.year : card.week}\n${card.areas[area]}`;
+  const text = card[kind][area];
+  // A card still on a single line for all sections keeps its area text after it.
+  const single = new Set(SPREAD_AREAS.map((a) => card[kind][a])).size === 1;
+  return single ? `${opener}${text}\n${card.areas[area]}` : `${opener}${text}`;
 }
 
 /** Cards in draw order: career, study, romance, wealth. Key words from the first, colour from the second, object from the third. */
