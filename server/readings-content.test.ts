@@ -17,6 +17,12 @@ function sentences(text: string): string[] {
 
 const length = (text: string) => [...text].length;
 
+/** The tips a question may show: its own two and the two of each stance. */
+const ownTips = (q: Question) => [
+  ...q.tips,
+  ...(q.readings ? STANCES.flatMap((s) => q.readings!.stances[s].tips) : []),
+];
+
 /** Latin punctuation or markup inside Chinese text: most likely a slip of the keyboard or a template. */
 const STRAY = /[,.;:!?()[\]{}<>"'`~*#$%^&=+\\|]/;
 
@@ -66,34 +72,23 @@ describe.each(AREAS)('question readings of %s', (area) => {
     expect(faults).toEqual([]);
   });
 
-  test('every tip belongs to its question and to no other', () => {
-    const owner = new Map<string, number>();
-    for (const q of content.questions[area].concat(
-      ...AREAS.filter((a) => a !== area).map((a) => content.questions[a]),
-    )) {
-      const own = [...q.tips, ...(q.readings ? STANCES.flatMap((s) => q.readings!.stances[s].tips) : [])];
-      for (const tip of own) {
-        const before = owner.get(tip);
-        if (before !== undefined && before !== q.id)
-          throw new Error(`tip “${tip}” of ${q.id} is also ${before}'s`);
-        owner.set(tip, q.id);
-      }
-    }
+  test('every tip shown comes from its own question, never from a card, and fits a line', () => {
     const cardTips = new Set(content.cards.flatMap((c) => c.tips));
+    const faults: string[] = [];
     for (const q of questions) {
+      const own = new Set(ownTips(q));
       for (const card of content.cards) {
         const { tip } = reading(q, card);
-        expect(tip.length).toBeGreaterThanOrEqual(3);
-        expect(tip.length).toBeLessThanOrEqual(4);
-        expect(new Set(tip).size).toBe(tip.length);
+        const where = `${q.id} × ${card.id}`;
+        if (tip.length < 3 || tip.length > 4) faults.push(`${where}: ${tip.length} tips`);
+        if (new Set(tip).size !== tip.length) faults.push(`${where}: a tip shown twice`);
         for (const t of tip) {
-          expect(owner.get(t)).toBe(q.id);
-          expect(cardTips.has(t)).toBe(false);
-          expect(length(t)).toBeGreaterThanOrEqual(8);
-          expect(length(t)).toBeLessThanOrEqual(30);
+          if (!own.has(t) || cardTips.has(t)) faults.push(`${where}: “${t}” is not the question's own`);
+          if (length(t) < 8 || length(t) > 30) faults.push(`${where}: “${t}” has ${length(t)} characters`);
         }
       }
     }
+    expect(faults).toEqual([]);
   });
 
   test("each card's line is its own: none repeats within a question or in another question", () => {
@@ -107,6 +102,19 @@ describe.each(AREAS)('question readings of %s', (area) => {
     }
     expect(seen.size).toBe(questions.length * DECK_SIZE);
   });
+});
+
+test('no tip belongs to two questions', () => {
+  const owner = new Map<string, number>();
+  const faults: string[] = [];
+  for (const q of AREAS.flatMap((a) => content.questions[a])) {
+    for (const tip of new Set(ownTips(q))) {
+      const before = owner.get(tip);
+      if (before !== undefined) faults.push(`“${tip}” of ${q.id} is also ${before}'s`);
+      owner.set(tip, q.id);
+    }
+  }
+  expect(faults).toEqual([]);
 });
 
 test('no sentence of a stance reading is used by two questions', () => {
