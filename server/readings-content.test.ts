@@ -1,7 +1,7 @@
 // Checks over the shipped texts as the app shows them: every question with every card, the daily
 // positions, and the year and week sections.
 import path from 'node:path';
-import { AREAS, type Card, DECK_SIZE, loadContent, type Question, SPREAD_AREAS, STANCES } from './content';
+import { AREAS, type Card, loadContent, type Question, SPREAD_AREAS, STANCES } from './content';
 import { composeQuestionReading, type QuestionReading } from './readings';
 
 const content = loadContent(path.join(__dirname, 'content'));
@@ -93,14 +93,15 @@ describe.each(AREAS)('question readings of %s', (area) => {
 
   test("each card's line is its own: none repeats within a question or in another question", () => {
     const seen = new Map<string, string>();
-    for (const q of content.questions[area].filter(written)) {
+    const faults: string[] = [];
+    for (const q of questions) {
       q.readings!.cards.forEach((line, id) => {
         const before = seen.get(line);
-        if (before) throw new Error(`line of ${q.id} × ${id} repeats ${before}: “${line}”`);
+        if (before) faults.push(`line of ${q.id} × ${id} repeats ${before}: “${line}”`);
         seen.set(line, `${q.id} × ${id}`);
       });
     }
-    expect(seen.size).toBe(questions.length * DECK_SIZE);
+    expect(faults).toEqual([]);
   });
 });
 
