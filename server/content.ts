@@ -46,8 +46,6 @@ export interface Card {
   intro: string;
   day: { up: string; down: string };
   areas: Record<Area, string>;
-  advice: Record<Area, string>;
-  tips: string[];
   /** The card's reading of each spread section, for the year and for the week. */
   year: Record<SpreadArea, string>;
   week: Record<SpreadArea, string>;
@@ -83,10 +81,10 @@ export interface Question {
   title: string;
   intro: string;
   icon: string;
-  lead: string;
-  situation?: Situation;
+  situation: Situation;
+  /** The question's own tips, shown before the two of the drawn card's stance. */
   tips: string[];
-  readings?: QuestionReadings;
+  readings: QuestionReadings;
 }
 
 export interface Spreads {
@@ -205,8 +203,6 @@ function readCard(r: Reader, value: unknown, where: string): Card {
     intro: r.text(o.intro, at('intro')),
     day: { up: r.text(day.up, at('day.up')), down: r.text(day.down, at('day.down')) },
     areas: r.perArea(o.areas, at('areas'), AREAS),
-    advice: r.perArea(o.advice, at('advice'), AREAS),
-    tips: r.texts(o.tips, at('tips'), 2, 6),
     year: spreadTexts(r, o.year, at('year')),
     week: spreadTexts(r, o.week, at('week')),
     gjc: r.text(o.gjc, at('gjc')),
@@ -268,32 +264,27 @@ function loadQuestions(dir: string): Record<Area, Question[]> {
       const icon = r.text(o.icon, `${where}.icon`);
       if (!/^[a-z0-9_]{1,40}$/.test(icon))
         r.fail(`${where}.icon`, 'must be a picture name of lower-case letters, digits and _');
-      const question: Question = {
+      const s = r.exactly(o.situation, `${where}.situation`, ['stake', 'move', 'fear']);
+      return {
         id,
         area,
         title: r.text(o.title, `${where}.title`),
         intro: r.text(o.intro, `${where}.intro`),
         icon,
-        lead: r.text(o.lead, `${where}.lead`),
-        tips: r.texts(o.tips, `${where}.tips`, 1, 2),
-      };
-      if (o.situation !== undefined) {
-        const s = r.exactly(o.situation, `${where}.situation`, ['stake', 'move', 'fear']);
-        question.situation = {
+        situation: {
           stake: r.text(s.stake, `${where}.situation.stake`),
           move: r.text(s.move, `${where}.situation.move`),
           fear: r.text(s.fear, `${where}.situation.fear`),
-        };
-      }
-      // While the questions are being rewritten, one without its readings file keeps the old reading.
-      if (fs.existsSync(path.join(dir, readingsFile(id)))) question.readings = loadReadings(dir, id);
-      return question;
+        },
+        tips: r.texts(o.tips, `${where}.tips`, 1, 2),
+        readings: loadReadings(dir, id),
+      };
     });
   }
   return out;
 }
 
-export function readingsFile(questionId: number): string {
+function readingsFile(questionId: number): string {
   return `readings/${questionId}.json`;
 }
 

@@ -5,7 +5,6 @@ import { AREAS, type Card, loadContent, type Question, SPREAD_AREAS, STANCES } f
 import { composeQuestionReading, type QuestionReading } from './readings';
 
 const content = loadContent(path.join(__dirname, 'content'));
-const written = (q: Question) => q.readings !== undefined;
 
 /** The sentences of a text, cut after 。！？ and trimmed of closing quotes. */
 function sentences(text: string): string[] {
@@ -18,31 +17,23 @@ function sentences(text: string): string[] {
 const length = (text: string) => [...text].length;
 
 /** The tips a question may show: its own two and the two of each stance. */
-const ownTips = (q: Question) => [
-  ...q.tips,
-  ...(q.readings ? STANCES.flatMap((s) => q.readings!.stances[s].tips) : []),
-];
+const ownTips = (q: Question) => [...q.tips, ...STANCES.flatMap((s) => q.readings.stances[s].tips)];
 
 /** Latin punctuation or markup inside Chinese text: most likely a slip of the keyboard or a template. */
 const STRAY = /[,.;:!?()[\]{}<>"'`~*#$%^&=+\\|]/;
 
 describe.each(AREAS)('question readings of %s', (area) => {
-  const questions = content.questions[area].filter(written);
+  const questions = content.questions[area];
   const readings = new Map<string, QuestionReading>();
   const reading = (q: Question, card: Card) => {
     const key = `${q.id}/${card.id}`;
     let r = readings.get(key);
     if (!r) {
-      r = composeQuestionReading(q, card, () => 0);
+      r = composeQuestionReading(q, card);
       readings.set(key, r);
     }
     return r;
   };
-
-  test('every question of the area has its readings', () => {
-    // While the areas are being written, only some have them.
-    expect(questions.length === 0 || questions.length === content.questions[area].length).toBe(true);
-  });
 
   test('no two questions share a body or an advice for the same card', () => {
     for (const card of content.cards) {
@@ -72,8 +63,7 @@ describe.each(AREAS)('question readings of %s', (area) => {
     expect(faults).toEqual([]);
   });
 
-  test('every tip shown comes from its own question, never from a card, and fits a line', () => {
-    const cardTips = new Set(content.cards.flatMap((c) => c.tips));
+  test('every tip shown comes from its own question and fits a line', () => {
     const faults: string[] = [];
     for (const q of questions) {
       const own = new Set(ownTips(q));
@@ -83,7 +73,7 @@ describe.each(AREAS)('question readings of %s', (area) => {
         if (tip.length < 3 || tip.length > 4) faults.push(`${where}: ${tip.length} tips`);
         if (new Set(tip).size !== tip.length) faults.push(`${where}: a tip shown twice`);
         for (const t of tip) {
-          if (!own.has(t) || cardTips.has(t)) faults.push(`${where}: “${t}” is not the question's own`);
+          if (!own.has(t)) faults.push(`${where}: “${t}” is not the question's own`);
           if (length(t) < 8 || length(t) > 30) faults.push(`${where}: “${t}” has ${length(t)} characters`);
         }
       }
@@ -95,7 +85,7 @@ describe.each(AREAS)('question readings of %s', (area) => {
     const seen = new Map<string, string>();
     const faults: string[] = [];
     for (const q of questions) {
-      q.readings!.cards.forEach((line, id) => {
+      q.readings.cards.forEach((line, id) => {
         const before = seen.get(line);
         if (before) faults.push(`line of ${q.id} × ${id} repeats ${before}: “${line}”`);
         seen.set(line, `${q.id} × ${id}`);
@@ -121,9 +111,9 @@ test('no tip belongs to two questions', () => {
 test('no sentence of a stance reading is used by two questions', () => {
   const seen = new Map<string, string>();
   const faults: string[] = [];
-  for (const q of AREAS.flatMap((a) => content.questions[a]).filter(written)) {
+  for (const q of AREAS.flatMap((a) => content.questions[a])) {
     for (const stance of STANCES) {
-      const { body, advice } = q.readings!.stances[stance];
+      const { body, advice } = q.readings.stances[stance];
       for (const s of [...sentences(body), ...sentences(advice)]) {
         const before = seen.get(s);
         if (before && !before.startsWith(`${q.id} `))

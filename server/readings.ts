@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { type Area, type Card, type Content, type Question, SPREAD_AREAS } from './content';
+import { type Card, type Content, type Question, SPREAD_AREAS } from './content';
 
 /** Chooses an index below n; randomInt by default, fixed in tests. */
 export type Pick = (n: number) => number;
@@ -44,37 +44,16 @@ export interface WeekReading {
 
 /**
  * A question's reading: the card's own line for the question, then what the card's stance means
- * in the question's situation; the advice and two of the tips come with the stance, two tips are
- * the question's own.
+ * in the question's situation; the advice and two of the tips come with the stance, the others
+ * are the question's own.
  */
-export function composeQuestionReading(
-  question: Question,
-  card: Card,
-  pick: Pick = randomPick,
-): QuestionReading {
-  const readings = question.readings;
-  if (!readings) return oldQuestionReading(question, card, pick);
-  const stance = readings.stances[card.stance];
+export function composeQuestionReading(question: Question, card: Card): QuestionReading {
+  const stance = question.readings.stances[card.stance];
   return {
     title: question.title,
-    content: readings.cards[card.id] + stance.body,
+    content: question.readings.cards[card.id] + stance.body,
     subject: stance.advice,
     tip: [...question.tips, ...stance.tips],
-    card: { id: card.id, name: card.name, intro: card.intro },
-  };
-}
-
-// The reading of a question whose readings are not written yet: its lead with the card's area text.
-function oldQuestionReading(question: Question, card: Card, pick: Pick): QuestionReading {
-  const area: Area = question.area;
-  const tip = question.tips.slice(0, 2);
-  const pool = [...card.tips];
-  while (tip.length < 4 && pool.length > 0) tip.push(pool.splice(pick(pool.length), 1)[0]);
-  return {
-    title: question.title,
-    content: `${question.lead}\n${card.areas[area]}`,
-    subject: card.advice[area],
-    tip,
     card: { id: card.id, name: card.name, intro: card.intro },
   };
 }

@@ -61,13 +61,14 @@ describe('orders, payment and results', () => {
     expect(result.type).toBe('text/plain; charset=utf-8');
     const reading = JSON.parse(result.body);
     expect(reading.result.title).toBe('问题201？');
-    expect(reading.result.content).toBe('问题201的开场。\n牌7的shiye解读');
-    expect(reading.result.subject).toBe('牌7的shiye建议');
-    expect(reading.result.tip.slice(0, 2)).toEqual(['问题201的提示一', '问题201的提示二']);
-    expect(reading.result.tip).toHaveLength(4);
-    for (const t of reading.result.tip.slice(2))
-      expect(['牌7的提示甲', '牌7的提示乙', '牌7的提示丙']).toContain(t);
-    expect(new Set(reading.result.tip).size).toBe(4);
+    expect(reading.result.content).toBe('牌7于问题201。问题201的push解读。');
+    expect(reading.result.subject).toBe('问题201的push建议。');
+    expect(reading.result.tip).toEqual([
+      '问题201的提示一',
+      '问题201的提示二',
+      '问题201的push提示一',
+      '问题201的push提示二',
+    ]);
     expect(reading.card).toEqual({
       pic: `${ORIGIN}/src/vesko/image/cards/7.png`,
       name: '牌7',
