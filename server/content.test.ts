@@ -38,10 +38,16 @@ describe('content loader', () => {
       /^cards\/first\.json: \[3\]\.day\.down must be a non-empty text/,
     ],
     [
-      'an area reading left empty',
+      'a year section left empty',
       'cards/second.json',
-      (d) => void (d[0].areas.youqing = '  '),
-      /cards\/second\.json: \[0\]\.areas\.youqing must be a non-empty text/,
+      (d) => void (d[0].year.caiyun = '  '),
+      /cards\/second\.json: \[0\]\.year\.caiyun must be a non-empty text/,
+    ],
+    [
+      'a week given as one line for every section',
+      'cards/first.json',
+      (d) => void (d[4].week = '牌4的周运。'),
+      /cards\/first\.json: \[4\]\.week must be an object/,
     ],
     [
       'a wrong element',

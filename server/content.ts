@@ -45,7 +45,6 @@ export interface Card {
   stance: Stance;
   intro: string;
   day: { up: string; down: string };
-  areas: Record<Area, string>;
   /** The card's reading of each spread section, for the year and for the week. */
   year: Record<SpreadArea, string>;
   week: Record<SpreadArea, string>;
@@ -177,15 +176,6 @@ function readJson(dir: string, relative: string): unknown {
   }
 }
 
-// While the cards are being rewritten, a single line still stands for all four sections.
-function spreadTexts(r: Reader, value: unknown, where: string): Record<SpreadArea, string> {
-  if (typeof value === 'string') {
-    const line = r.text(value, where);
-    return { shiye: line, xueye: line, aiqing: line, caiyun: line };
-  }
-  return r.perArea(value, where, SPREAD_AREAS);
-}
-
 function readCard(r: Reader, value: unknown, where: string): Card {
   const o = r.object(value, where);
   const at = (k: string) => `${where}.${k}`;
@@ -202,9 +192,8 @@ function readCard(r: Reader, value: unknown, where: string): Card {
     stance: r.oneOf(o.stance, at('stance'), STANCES),
     intro: r.text(o.intro, at('intro')),
     day: { up: r.text(day.up, at('day.up')), down: r.text(day.down, at('day.down')) },
-    areas: r.perArea(o.areas, at('areas'), AREAS),
-    year: spreadTexts(r, o.year, at('year')),
-    week: spreadTexts(r, o.week, at('week')),
+    year: r.perArea(o.year, at('year'), SPREAD_AREAS),
+    week: r.perArea(o.week, at('week'), SPREAD_AREAS),
     gjc: r.text(o.gjc, at('gjc')),
     color: r.text(o.color, at('color')),
     thing: r.text(o.thing, at('thing')),

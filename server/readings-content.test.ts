@@ -134,9 +134,6 @@ test('the daily upright and reversed texts of a card read differently', () => {
 });
 
 describe('year and week sections', () => {
-  // While the cards are being rewritten, some still have one line for all four sections.
-  const rewritten = content.cards.filter((c) => new Set(SPREAD_AREAS.map((a) => c.year[a])).size > 1);
-
   const YEAR = /这一年|今年|一年|全年|年初|年中|年底|年末|上半年|下半年|季|几个月|月份|春|夏|秋|冬/;
   const WEEK = /这一周|本周|这周|一周|七天|这几天|周末|周一|周中|周五|几天|明天|今天/;
   const NOT_IN_WEEK = /这一年|今年|全年|上半年|下半年|年底|年初/;
@@ -150,7 +147,7 @@ describe('year and week sections', () => {
 
   test.each(SPREAD_AREAS)('%s: the year and week texts differ and read for their span and area', (area) => {
     const faults: string[] = [];
-    for (const card of rewritten) {
+    for (const card of content.cards) {
       const year = card.year[area];
       const week = card.week[area];
       const where = `${card.id} ${card.name} ${area}`;
@@ -176,7 +173,7 @@ describe('year and week sections', () => {
 
   test('fewer than 5 % of the sentences appear under more than one card', () => {
     const cardsOf = new Map<string, Set<number>>();
-    for (const card of rewritten)
+    for (const card of content.cards)
       for (const area of SPREAD_AREAS)
         for (const s of [...sentences(card.year[area]), ...sentences(card.week[area])])
           cardsOf.set(s, (cardsOf.get(s) ?? new Set()).add(card.id));

@@ -42,10 +42,10 @@ describe('readings', () => {
     const picks = [2, 0, 1, 2];
     const year = composeYearReading(content, [3, 4, 5, 6], 2026, () => picks.shift() as number);
     expect(year.cards.map((c) => c.intro)).toEqual([
-      '年shiye开场3，牌3的年运。\n牌3的shiye解读',
-      '年xueye开场1，牌4的年运。\n牌4的xueye解读',
-      '年aiqing开场2，牌5的年运。\n牌5的aiqing解读',
-      '年caiyun开场3，牌6的年运。\n牌6的caiyun解读',
+      '年shiye开场3，牌3的shiye年运。',
+      '年xueye开场1，牌4的xueye年运。',
+      '年aiqing开场2，牌5的aiqing年运。',
+      '年caiyun开场3，牌6的caiyun年运。',
     ]);
     expect(year).toMatchObject({ year: 2026, gjc: '关键词3', color: '颜色4', thing: '物件5' });
 
@@ -53,9 +53,9 @@ describe('readings', () => {
     expect(week.cards[3]).toEqual({
       id: 13,
       name: '牌13',
-      caiyun: '周caiyun开场1，牌13的周运。\n牌13的caiyun解读',
+      caiyun: '周caiyun开场1，牌13的caiyun周运。',
     });
-    expect(week.cards[1].intro).toBe('周xueye开场1，牌11的周运。\n牌11的xueye解读');
+    expect(week.cards[1].intro).toBe('周xueye开场1，牌11的xueye周运。');
   });
 
   test.each([

@@ -68,10 +68,7 @@ function spreadSection(
   const area = SPREAD_AREAS[index];
   const openers = content.spreads[kind][area];
   const opener = openers[pick(openers.length)];
-  const text = card[kind][area];
-  // A card still on a single line for all sections keeps its area text after it.
-  const single = new Set(SPREAD_AREAS.map((a) => card[kind][a])).size === 1;
-  return single ? `${opener}${text}\n${card.areas[area]}` : `${opener}${text}`;
+  return opener + card[kind][area];
 }
 
 /** Cards in draw order: career, study, romance, wealth. Key words from the first, colour from the second, object from the third. */
