@@ -16,6 +16,9 @@ function sentences(text: string): string[] {
 
 const length = (text: string) => [...text].length;
 
+const ECHO = 7;
+const PUNCTUATION = /[，。：；、！？“”]/;
+
 /** The tips a question may show: its own two and the two of each stance. */
 const ownTips = (q: Question) => [...q.tips, ...STANCES.flatMap((s) => q.readings.stances[s].tips)];
 
@@ -75,6 +78,25 @@ describe.each(AREAS)('question readings of %s', (area) => {
         for (const t of tip) {
           if (!own.has(t)) faults.push(`${where}: “${t}” is not the question's own`);
           if (length(t) < 8 || length(t) > 30) faults.push(`${where}: “${t}” has ${length(t)} characters`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test("the card's line and the stance body do not echo each other", () => {
+    // A run of seven characters from the line turning up again in the body reads as a slip.
+    const faults: string[] = [];
+    for (const q of questions) {
+      for (const card of content.cards) {
+        const line = q.readings.cards[card.id];
+        const body = q.readings.stances[card.stance].body;
+        for (let i = 0; i + ECHO <= line.length; i += 1) {
+          const run = line.slice(i, i + ECHO);
+          if (!PUNCTUATION.test(run) && body.includes(run)) {
+            faults.push(`${q.id} × ${card.id}: “${run}”`);
+            break;
+          }
         }
       }
     }
