@@ -19,14 +19,14 @@ import {
   starDots,
   starPath,
   svg,
+  withColors,
   writeIfChanged,
 } from '../lib/draw.mjs';
 
 const outDir = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'src', 'app');
 const write = (rel, text) => writeIfChanged(outDir, rel, text);
 
-/** svg() with a palette hint on the root element (see render.mjs). */
-const svgColors = (colors, ...args) => svg(...args).replace('<svg ', `<svg data-colors="${colors}" `);
+const svgColors = (colors, ...args) => withColors(svg(...args), colors);
 
 const ring = (cx, cy, r, width, opacity, extra = '') =>
   `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" stroke-width="${width}" opacity="${opacity}"${extra}/>`;

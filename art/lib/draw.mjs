@@ -122,3 +122,8 @@ export function writeIfChanged(dir, rel, text) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
 }
+
+/** The SVG text with a palette hint on its root element (data-colors, read by render.mjs). */
+export function withColors(text, colors) {
+  return text.replace('<svg ', `<svg data-colors="${colors}" `);
+}
