@@ -1,8 +1,8 @@
 // Writes the SVG sources of the app's own pictures (tab icons, the daily
-// screen's sky, frame and ornaments, the question topic tiles and logo, the
-// small marks of the order screen and the report footer) to art/src/app/.
-// Stars and the code pattern come from a seeded generator, so every run
-// writes the same files; a file is only rewritten when its text changes.
+// screen's sky, frame and ornaments, the question topic tiles and logo, and
+// the small marks of the order screen) to art/src/app/. The report footer's
+// code comes from contact-qr.mjs. Stars come from a seeded generator, so every
+// run writes the same files; a file is only rewritten when its text changes.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -665,61 +665,4 @@ for (const [name, def] of Object.entries(tabs)) {
     `C24.7 25.2 31 20.1 31 13.9C31 7.6 24.7 2.5 17 2.5Z" fill="#07C160"/>` +
     `<circle cx="12.3" cy="12.4" r="2" fill="#fff"/><circle cx="21.7" cy="12.4" r="2" fill="#fff"/>`;
   write('jiehuo/weixin.svg', svg(34, 30, body));
-}
-
-// ---------------------------------------------------------------- report footer
-
-// A square that stands for the operator's code: finder squares, timing lines
-// and a seeded pattern, dark on white, with a small star in the middle.
-{
-  const N = 21;
-  const M = 4;
-  const pad = 3;
-  const grid = Array.from({ length: N }, () => Array(N).fill(false));
-  const reserved = Array.from({ length: N }, () => Array(N).fill(false));
-  const finder = (r0, c0) => {
-    for (let r = -1; r <= 7; r += 1) {
-      for (let c = -1; c <= 7; c += 1) {
-        const rr = r0 + r;
-        const cc = c0 + c;
-        if (rr < 0 || cc < 0 || rr >= N || cc >= N) continue;
-        reserved[rr][cc] = true;
-        const ring = Math.max(Math.abs(r - 3), Math.abs(c - 3));
-        grid[rr][cc] = ring === 3 || ring <= 1;
-      }
-    }
-  };
-  finder(0, 0);
-  finder(0, N - 7);
-  finder(N - 7, 0);
-  for (let i = 8; i < N - 8; i += 1) {
-    grid[6][i] = grid[i][6] = i % 2 === 0;
-    reserved[6][i] = reserved[i][6] = true;
-  }
-  const mid = (N - 1) / 2;
-  for (let r = mid - 2; r <= mid + 2; r += 1)
-    for (let c = mid - 2; c <= mid + 2; c += 1) reserved[r][c] = true;
-  const rand = rng(7331);
-  for (let r = 0; r < N; r += 1)
-    for (let c = 0; c < N; c += 1) if (!reserved[r][c]) grid[r][c] = rand() < 0.48;
-  let d = '';
-  for (let r = 0; r < N; r += 1) {
-    let c = 0;
-    while (c < N) {
-      if (!grid[r][c]) {
-        c += 1;
-        continue;
-      }
-      let e = c;
-      while (e < N && grid[r][e]) e += 1;
-      d += `M${pad + c * M} ${pad + r * M}h${(e - c) * M}v${M}h${-(e - c) * M}z`;
-      c = e;
-    }
-  }
-  const cx = pad + (mid + 0.5) * M;
-  const body =
-    `<rect width="90" height="90" rx="6" fill="#fff"/><path d="${d}" fill="${C.night}"/>` +
-    `<rect x="${f(cx - 9)}" y="${f(cx - 9)}" width="18" height="18" rx="4" fill="${C.box}" stroke="#fff" stroke-width="1.5"/>` +
-    `<path d="${starPath(cx, cx + 0.6, 6.5, 5, 0.45)}" fill="${C.gold}"/>`;
-  write('result/vesko_qrcode.svg', svg(90, 90, body));
 }
