@@ -1,5 +1,6 @@
 // npm test: install what is missing, then type-check, lint, run the jest suites
-// (app and backend), the tests of the picture tools and the browser suite. Stops at the first failing step.
+// (app and backend), the tests of the picture tools and the browser suite.
+// Stops at the first failing step.
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
