@@ -1,7 +1,7 @@
 import { paths, url } from '../config/backend-paths';
 import { settings } from '../config/constant';
 import type { BackendValue } from '../config/routes';
-import type { HttpAnswer, HttpClient, JsonMap } from '../platform/http';
+import { HttpFailure, type HttpAnswer, type HttpClient, type JsonMap } from '../platform/http';
 import type { PayParams } from '../platform/wechat/bridge';
 import { isObject, objectAnswer, pick, text, textAt, valueAt } from './decode';
 
@@ -55,6 +55,16 @@ export type QuestionReading = {
   card: { name: string; pic: string; intro: string };
 };
 
+/** A card of a paid spread: its picture, its name, and its readings. */
+export type SpreadCard = { pic: string; name: string; intro: string; caiyun: string };
+type FourCards = [SpreadCard, SpreadCard, SpreadCard, SpreadCard];
+
+/** A paid year spread: the year its pictures belong to, the four cards in draw order, key words, lucky colour and object. */
+export type YearReading = { year: string; cards: FourCards; gjc: string; color: string; thing: string };
+
+/** A paid week spread: the four cards in draw order, lucky colour and object. */
+export type WeekReading = { cards: FourCards; color: string; thing: string };
+
 /** The card of the day as the daily screens show it. */
 export type DailyReading = {
   cardName: string;
@@ -65,6 +75,30 @@ export type DailyReading = {
   /** The day's lunar date. */
   lunar: string;
 };
+
+export const INCOMPLETE_REPORT = '这份报告的内容不完整，请稍后再试';
+
+/**
+ * The parts of a spread's answer a result page needs: every listed key present,
+ * and at least four cards (only the first four are used), each with its card.
+ */
+function spreadAnswer(answer: HttpAnswer, keys: string[], cardKeys: (index: number) => string[]) {
+  const data = objectAnswer(answer.data);
+  const list = data.cardList;
+  const incomplete = () => new HttpFailure(INCOMPLETE_REPORT);
+  if (keys.some((key) => data[key] === undefined) || !Array.isArray(list) || list.length < 4) throw incomplete();
+  const cards = list.slice(0, 4).map((entry: unknown, i) => {
+    const card = pick(entry, 'card');
+    if (!isObject(card) || cardKeys(i).some((key) => card[key] === undefined)) throw incomplete();
+    return {
+      pic: textAt(card, 'pic'),
+      name: textAt(card, 'name'),
+      intro: textAt(card, 'intro'),
+      caiyun: textAt(card, 'caiyun'),
+    };
+  }) as FourCards;
+  return { data, cards };
+}
 
 const cardOf = (value: unknown) => ({
   name: textAt(value, 'card', 'name'),
@@ -150,6 +184,17 @@ export const decode = {
     };
   },
 
+  yearReading(answer: HttpAnswer): YearReading {
+    const { data, cards } = spreadAnswer(answer, ['year', 'gjc', 'color', 'thing'], () => ['pic', 'intro']);
+    return { year: text(data.year), cards, gjc: text(data.gjc), color: text(data.color), thing: text(data.thing) };
+  },
+
+  weekReading(answer: HttpAnswer): WeekReading {
+    // The first three cards give the career, study and romance readings, the fourth its wealth reading.
+    const { data, cards } = spreadAnswer(answer, ['color', 'thing'], (i) => ['pic', 'name', i < 3 ? 'intro' : 'caiyun']);
+    return { cards, color: text(data.color), thing: text(data.thing) };
+  },
+
   /**
    * A paid question reading, which the backend sends as text holding JSON. An
    * answer with another status than 200, one that arrives already decoded, or one
@@ -183,7 +228,6 @@ export const api = {
   /** The signed-in user's openid goes along so the backend can check whose profile this is. */
   saveUser: (c: HttpClient, body: SaveUserBody, openid: string) =>
     c.post(url(paths.saveUser()), { ...body, openid } as JsonMap),
-  getSystemUser: (c: HttpClient) => c.get(url(paths.getSystemUser()), { user_id: settings.systemUserId }),
   questionList: (c: HttpClient, topic: string) =>
     c.get(url(paths.questionList(topic))).then(decode.questionList),
   jiehuoUnlock: (c: HttpClient, type: string, question: string, card: string) =>
@@ -196,5 +240,10 @@ export const api = {
     c.post(url(paths.pay()), { order_id: orderId, openid }).then((answer) => decode.payParams(answer.data)),
   questionResult: (c: HttpClient, orderId: string) =>
     c.get(url(paths.payResult(orderId))).then(decode.questionReading),
+  yearResult: (c: HttpClient, orderId: string) => c.get(url(paths.payResult(orderId))).then(decode.yearReading),
+  weekResult: (c: HttpClient, orderId: string) => c.get(url(paths.payResult(orderId))).then(decode.weekReading),
+  /** The system user's record: the year intro waits for it and reads nothing of it. */
+  systemUser: (c: HttpClient): Promise<void> =>
+    c.get(url(paths.getSystemUser()), { user_id: settings.systemUserId }).then(() => undefined),
   report: (c: HttpClient, userId: number, openid: string) => c.get(url(paths.report()), { userId, openid }),
 };
