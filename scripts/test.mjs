@@ -1,5 +1,5 @@
 // npm test: install what is missing, then type-check, lint, run the jest suites
-// (app and backend) and the browser suite. Stops at the first failing step.
+// (app and backend), the tests of the picture tools and the browser suite. Stops at the first failing step.
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,7 @@ const steps = [
   ['lint', 'npx eslint . --max-warnings 0'],
   ['format', 'npx prettier --check .'],
   ['jest (app and backend)', 'npx jest --ci'],
+  ['picture tools', 'node --test art/test/'],
   ['browser suite', 'node e2e/run.mjs'],
 ];
 for (const [name, command] of steps) {
