@@ -11,7 +11,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
 const steps = [
-  ['type-check', 'npx tsc --noEmit -p tsconfig.json'],
+  ['type-check (app)', 'npx tsc --noEmit -p tsconfig.json'],
+  ['type-check (app tests)', 'npx tsc --noEmit -p tsconfig.test.json'],
+  ['type-check (backend)', 'npx tsc --noEmit -p server/tsconfig.json'],
   ['lint', 'npx eslint . --max-warnings 0'],
   ['format', 'npx prettier --check .'],
   ['jest (app and backend)', 'npx jest --ci'],

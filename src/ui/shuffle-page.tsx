@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, css } from '../app/theme';
+import { colors, css } from '../theme/theme';
 import { ChannelWebView } from '../platform/web-view';
 import type { AppNavigation } from '../services/host-screen';
-import { AppBar } from '../ui/app-bar';
+import { AppBar } from './app-bar';
 
 export const QUESTION_CHANNEL = 'show_flutter_toast';
 export const SPREAD_CHANNEL = 'paizhen_nian_shift';

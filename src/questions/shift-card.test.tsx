@@ -1,29 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeBackend } from '../test/fake-backend';
-import { renderApp } from '../test/render-app';
+import { renderStack } from '../test/test-stack';
+import { channelNames, post, webView } from '../test/web-view';
 import { questionDraw, ShiftCard } from './shift-card';
-import { ShiftNian } from './shift-nian';
-import { ShiftZhou } from './shift-zhou';
-import { renderStack } from './test-stack';
-
-type WebViewProps = {
-  source: { uri: string };
-  injectedJavaScriptBeforeContentLoaded: string;
-  onMessage(event: { nativeEvent: { url?: string; data: string } }): void;
-};
-const webView = () => screen.getByTestId('web-view').props as WebViewProps;
-
-/** The names of the channels the page gets, read from the script that defines them. */
-const channelNames = () =>
-  [...webView().injectedJavaScriptBeforeContentLoaded.matchAll(/window\[("[^"]*")\] =/g)].map((m) =>
-    JSON.parse(m[1]),
-  );
-
-/** Posts a message as the page at `url` would, on `channel`. */
-function post(channel: string, text: string, url = webView().source.uri) {
-  act(() => webView().onMessage({ nativeEvent: { url, data: JSON.stringify({ channel, text }) } }));
-}
 
 describe('questionDraw', () => {
   it.each([
@@ -113,55 +92,5 @@ describe('the question shuffle page', () => {
     const app = open();
     fireEvent.press(screen.getByLabelText('返回'));
     expect(app.routeNames()).toEqual(['jiehuo_list']);
-  });
-});
-
-describe('the spread shuffle pages', () => {
-  const CARDS = '3/10_55 12&x';
-
-  it.each([
-    [
-      'year',
-      'shift_nian' as const,
-      '塔罗年运',
-      '/veskoApp/year_unlock',
-      { category: 'nian', type: 2, cards: CARDS },
-    ],
-    [
-      'week',
-      'shift_zhou' as const,
-      '塔罗周运',
-      '/veskoApp/paizhen_week',
-      { category: 'zhou', type: 1, cards: CARDS },
-    ],
-  ])(
-    'the %s page posts on "paizhen_nian_shift" and opens the payment in its place',
-    (_l, route, caption, path, pay) => {
-      const app = renderStack(
-        { shift_nian: ShiftNian, shift_zhou: ShiftZhou },
-        ['home', 'pay'],
-        [{ name: 'home' }, { name: route }],
-      );
-      expect(screen.getByText(caption)).toBeTruthy();
-      expect(webView().source.uri).toBe(`http://backend.test${path}`);
-      expect(channelNames()).toEqual(['paizhen_nian_shift']);
-      post('show_flutter_toast', '1_2_3');
-      expect(app.current()?.name).toBe(route);
-      post('paizhen_nian_shift', CARDS, 'http://evil.example/veskoApp/year_unlock');
-      expect(app.current()?.name).toBe(route);
-      post('paizhen_nian_shift', CARDS);
-      expect(app.current()).toEqual({ name: 'pay', params: pay });
-      expect(app.routeNames()).toEqual(['home', 'pay']);
-    },
-  );
-
-  it('hands the drawn cards to the payment request unchanged', async () => {
-    const backend = installFakeBackend({
-      'GET /veskoApp/paizhen_pay/2/3%2F10_55%2012%26x': { json: { order_id: 'n1' } },
-    });
-    renderApp([{ name: 'home', params: { arg: 'redirect' } }, { name: 'shift_nian' }]);
-    post('paizhen_nian_shift', CARDS);
-    expect(await screen.findByLabelText('立即支付')).toBeTruthy();
-    expect(backend.paths()).toContain('GET /veskoApp/paizhen_pay/2/3%2F10_55%2012%26x');
   });
 });

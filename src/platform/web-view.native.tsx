@@ -1,16 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { Constant } from '../app/constant';
+import { Constant } from '../config/constant';
 import { originOf } from './origin';
+import type { ChannelWebViewProps } from './web-view.types';
 
-/** Handlers by channel name: each becomes `window[name].postMessage(text)` in the page. */
-export type Channels = Record<string, (text: string) => void>;
-
-export type ChannelWebViewProps = {
-  url: string;
-  channels: Channels;
-};
+export type { ChannelWebViewProps, Channels } from './web-view.types';
 
 /** True when the page at `address` belongs to the backend. */
 export function isBackendPage(address: string | undefined, baseUrl = Constant.baseUrl): boolean {

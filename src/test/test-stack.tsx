@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../config/routes';
 import { FeedbackHost } from '../platform/feedback';
 import { WechatSheetHost } from '../platform/wechat/simulated';
 
