@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/overlays';
 import { isAppClosed, onAppClosed } from '../platform/exit';
+import { setUpPage } from '../platform/page-setup';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
@@ -53,6 +54,7 @@ export function MyApp({
 }) {
   const [closed, setClosed] = useState(isAppClosed());
   useEffect(() => onAppClosed(() => setClosed(true)), []);
+  useEffect(setUpPage, []);
   if (closed) return <ClosedApp />;
   return (
     <SafeAreaProvider>

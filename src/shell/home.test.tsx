@@ -84,17 +84,17 @@ describe('the new-year popup', () => {
   it('shows the fortune year over a dim layer; "确定" hides both and starts the sign-in', async () => {
     await openHome({ text: '' });
     expect(screen.getByText(`立即开启我的${Constant.getYear(Constant.nowMicros())}运势`)).toBeTruthy();
-    expect(screen.getByLabelText('遮罩')).toBeTruthy();
+    expect(screen.getByTestId('dim-layer', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('确定'));
     expect(screen.queryByText('新的一年已经到来')).toBeNull();
-    expect(screen.queryByLabelText('遮罩')).toBeNull();
+    expect(screen.queryByTestId('dim-layer', { includeHiddenElements: true })).toBeNull();
     expect(await screen.findByText('微信（模拟）')).toBeTruthy();
   });
 
   it('does not show when home is opened with "redirect"', async () => {
     await openHome({ text: '' }, true);
     expect(screen.queryByText('新的一年已经到来')).toBeNull();
-    expect(screen.queryByLabelText('遮罩')).toBeNull();
+    expect(screen.queryByTestId('dim-layer', { includeHiddenElements: true })).toBeNull();
   });
 
   it('gives way to the upgrade dialog that arrives while it shows; the dim layer stays', async () => {
@@ -106,7 +106,7 @@ describe('the new-year popup', () => {
     late.resolve({ text: '2.0' });
     await waitFor(() => expect(screen.getByText('检测到有新的版本')).toBeTruthy());
     expect(screen.queryByText('新的一年已经到来')).toBeNull();
-    expect(screen.getByLabelText('遮罩')).toBeTruthy();
+    expect(screen.getByTestId('dim-layer', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

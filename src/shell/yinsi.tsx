@@ -6,6 +6,7 @@ import { colors, css, fillParent } from '../theme/theme';
 import { exitApp } from '../services/system';
 import type { AppNavigation } from '../services/host-screen';
 import { AppBar } from '../ui/app-bar';
+import { Modal } from '../ui/a11y';
 import { POLICY_TITLE, policyItems, type PolicyItem } from './policy-text';
 
 export const CONSENT_TITLE = '用户隐私政策';
@@ -57,6 +58,8 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
         data={rows}
         keyExtractor={(r) => r.key}
         initialNumToRender={rows.length}
+        // Keyboard users can scroll the policy too.
+        focusable
         renderItem={({ item: row }) =>
           row.item === null ? (
             <Text style={styles.title} accessibilityRole="header">
@@ -71,7 +74,7 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
       />
       {!dialogHidden && (
         <View style={styles.dialogLayer} pointerEvents="box-none">
-          <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel={CONSENT_TITLE}>
+          <Modal style={styles.dialog} label={CONSENT_TITLE}>
             <View style={styles.dialogBody}>
               <Text style={styles.dialogTitle}>{CONSENT_TITLE}</Text>
               <Text style={styles.dialogMessage}>{CONSENT_MESSAGE}</Text>
@@ -95,7 +98,7 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
                 <Text style={styles.confirm}>确定</Text>
               </Pressable>
             </View>
-          </View>
+          </Modal>
         </View>
       )}
     </View>

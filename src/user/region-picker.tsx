@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openOverlay } from '../services/system';
 import { colors, css } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
+import { Modal } from '../ui/a11y';
 import { FailureText, RequestView, Spinner } from '../ui/request-view';
 import { useRequest } from '../ui/use-request';
 
@@ -58,7 +59,7 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
   };
 
   return (
-    <View style={styles.page} accessibilityViewIsModal>
+    <Modal style={styles.page} label={LEVEL_CAPTIONS[level]}>
       <AppBar caption={LEVEL_CAPTIONS[level]} onBack={back} height={40} />
       {path.length > 0 && <Text style={styles.trail}>{path.map((p) => p.name).join(' / ')}</Text>}
       <RequestView
@@ -87,7 +88,7 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
           />
         )}
       </RequestView>
-    </View>
+    </Modal>
   );
 }
 

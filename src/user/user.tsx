@@ -115,7 +115,7 @@ function Header({ record, onPress }: { record: UserRecord; onPress: () => void }
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${record.sysUser.name}，编辑个人信息`}
+      accessibilityLabel={`${record.sysUser.name} ${birthText(record.sysUser.birth)} 编辑个人信息`}
       style={styles.header}
     >
       <View style={styles.avatarBlock}>
