@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Content } from './content';
+import type { Payments } from './payments';
 import type { Pick } from './readings';
 import type { Settings } from './settings';
 import type { Store } from './store';
@@ -9,6 +10,7 @@ export interface Context {
   settings: Settings;
   store: Store;
   content: Content;
+  payments: Payments;
   now: () => Date;
   pick: Pick;
   /** Origin for the complete URLs of pictures and pages. */

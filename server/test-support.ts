@@ -2,9 +2,11 @@
 // with the fixture content, a settable clock, and the steps of sign-in and payment.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type AppOptions, buildApp } from './app';
+import type { Env } from './settings';
 
 // app.inject loads light-my-request, which requires the ES-module-only "cookie"
 // package; jest's CommonJS runtime cannot load that. The tests send no cookies,
@@ -43,17 +45,55 @@ export class Clock {
 
 export type TestApp = FastifyInstance & { dataDir: string };
 
+/** The rate limits are off in tests unless a test sets them. */
+const TEST_ENV: Env = { RATE_LIMIT_SIGNIN_PER_MINUTE: '0', RATE_LIMIT_ORDERS_PER_MINUTE: '0' };
+
 export function makeApp(options: Partial<AppOptions> = {}): TestApp {
   const dataDir = options.dataDir ?? tempDir('data');
   const app = buildApp({
     contentDir: FIXTURE_CONTENT,
     publicDir: FIXTURE_PUBLIC,
     webDir: path.join(dataDir, 'no-web-build'),
-    env: {},
     ...options,
+    env: { ...TEST_ENV, ...options.env },
     dataDir,
   });
   return Object.assign(app, { dataDir });
+}
+
+/** The WeChat accounts of the production tests. */
+export const WECHAT = {
+  appId: 'wx1234567890abcdef',
+  appSecret: 'appsecret0123456789abcdefghijklm',
+  mchId: '1234567890',
+  mchKey: 'merchantkey0123456789abcdefghijk',
+};
+
+/** The settings of a production server that talks to WeChat at `wechatUrl` and is reached at `publicUrl`. */
+export function productionEnv(wechatUrl: string, publicUrl: string, extra: Env = {}): Env {
+  return {
+    NODE_ENV: 'production',
+    PUBLIC_URL: publicUrl,
+    WX_APPID: WECHAT.appId,
+    WX_APPSECRET: WECHAT.appSecret,
+    WX_MCH_ID: WECHAT.mchId,
+    WX_MCH_KEY: WECHAT.mchKey,
+    WX_API_BASE: wechatUrl,
+    WXPAY_API_BASE: wechatUrl,
+    ...extra,
+  };
+}
+
+/** A port on loopback that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions | string) {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, forbidden } from '../errors';
 import { newAuthCode, newOpenid } from '../ids';
+import { rateLimited } from '../limits';
+import { PREPAY_LIFETIME_MS } from '../payments';
 import { asFields, type Fields, text } from '../validate';
 import { signatureMatches, wechatSign } from '../wechat';
 
@@ -24,17 +26,21 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if (ctx.settings.production) throw forbidden('模拟微信只在开发环境中提供');
   };
 
-  app.post('/sim-wechat/authorize', { onRequest }, async (req) => {
-    const body = asFields(req.body ?? {});
-    const openid =
-      body.account === undefined || body.account === null
-        ? newOpenid()
-        : ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
-    const now = ctx.now().getTime();
-    const code = newAuthCode();
-    ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
-    return { code };
-  });
+  app.post(
+    '/sim-wechat/authorize',
+    { onRequest, ...rateLimited(ctx.settings.limits.signInPerMinute, 'sign-in') },
+    async (req) => {
+      const body = asFields(req.body ?? {});
+      const openid =
+        body.account === undefined || body.account === null
+          ? newOpenid()
+          : ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
+      const now = ctx.now().getTime();
+      const code = newAuthCode();
+      ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
+      return { code };
+    },
+  );
 
   app.post('/sim-wechat/pay', { onRequest }, async (req) => {
     const body = asFields(req.body);
@@ -55,7 +61,11 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if (!order || order.nonce_str !== fields.noncestr || String(order.pay_timestamp) !== fields.timestamp) {
       throw badRequest('预支付交易单不存在');
     }
-    if (ctx.store.confirmPayment(fields.prepayid, ctx.now().getTime()) === 'unknown') {
+    const now = ctx.now().getTime();
+    if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS <= now) {
+      throw badRequest('预支付交易单已过期');
+    }
+    if (ctx.store.confirmPayment(order.order_id, now) === 'unknown') {
       throw badRequest('预支付交易单不存在');
     }
     return { errCode: 0 };
