@@ -6,7 +6,7 @@ import path from 'node:path';
 import { loadContent } from './content';
 import { type Context, originOf } from './context';
 import { errorBody, HttpError } from './errors';
-import { registerLimits, serverOptions } from './limits';
+import { rateLimiter, registerLimits, serverOptions } from './limits';
 import { Payments, simulatedGateway, type SweepReport, wechatGateway } from './payments';
 import { randomPick, type Pick } from './readings';
 import { registerHealthRoute } from './routes/health';
@@ -127,7 +127,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     now,
     app.log,
   );
-  const ctx: Context = {
+  const shared = {
     settings,
     store,
     content,
@@ -135,6 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     now,
     pick: options.pick ?? randomPick,
     origin: originOf(settings),
+    stopping: () => stopping,
   };
 
   app.decorate('sweepOrders', () => payments.sweep());
@@ -162,8 +163,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerLimits(app, settings.limits, options.pressureSampleMs);
 
+  // Once the server is stopping, every answer closes its connection, so that nothing holds the stop up.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (stopping) reply.header('Connection', 'close');
   });
 
   if (!settings.production) {
@@ -237,15 +244,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(404).send(errorBody(404, '未找到'));
   });
 
-  registerHealthRoute(app, ctx);
-  registerMetaRoutes(app, ctx);
-  registerUserRoutes(app, ctx);
-  registerDailyRoutes(app, ctx);
-  registerQuestionRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
-  registerNotifyRoute(app, ctx);
-  registerPageRoutes(app, ctx);
-  registerSimWechatRoutes(app, ctx);
+  // In a plugin of their own, so that the rate limiter has loaded when they are declared.
+  app.register(async (routes) => {
+    const ctx: Context = {
+      ...shared,
+      limit: {
+        signIn: rateLimiter(routes, settings.limits.signInPerMinute),
+        orders: rateLimiter(routes, settings.limits.ordersPerMinute),
+      },
+    };
+    registerHealthRoute(routes, ctx);
+    registerMetaRoutes(routes, ctx);
+    registerUserRoutes(routes, ctx);
+    registerDailyRoutes(routes, ctx);
+    registerQuestionRoutes(routes, ctx);
+    registerOrderRoutes(routes, ctx);
+    registerNotifyRoute(routes, ctx);
+    registerPageRoutes(routes, ctx);
+    registerSimWechatRoutes(routes, ctx);
+  });
 
   return app;
 }

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { errorBody, HttpError } from './errors';
@@ -12,10 +12,12 @@ import type { Limits } from './settings';
  * requests, and 503 answers while the event loop is overloaded.
  */
 
-/** Route options that limit a route to `perMinute` requests per client, shared within `group`. */
-export function rateLimited(perMinute: number, group: string) {
-  if (perMinute <= 0) return {};
-  return { config: { rateLimit: { max: perMinute, timeWindow: 60_000, groupId: group } } };
+/** Hooks that limit each client to `perMinute` requests a minute, shared by the routes that use them. */
+export type Limiter = onRequestHookHandler[];
+
+/** One budget per client for the routes given the result; none when `perMinute` is 0. */
+export function rateLimiter(app: FastifyInstance, perMinute: number): Limiter {
+  return perMinute > 0 ? [app.rateLimit({ max: perMinute, timeWindow: 60_000 })] : [];
 }
 
 /** Options of the HTTP server: time limits on headers, requests and idle connections. */

@@ -25,12 +25,9 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
   const url = `http://${shownHost}:${port}`;
-  if (settings.production) {
-    app.log.child({}, { level: 'info' }).info({ url, dataDir, pid: process.pid }, 'listening');
-  } else {
-    console.log(`穹音塔罗 server listening on ${url} (data in ${dataDir})`);
-  }
-  stopOnSignals(app, settings.limits.shutdownGraceMs);
+  // In production Fastify's own log line says where it listens.
+  if (!settings.production) console.log(`穹音塔罗 server listening on ${url} (data in ${dataDir})`);
+  stopOnSignals(app, settings.production, settings.limits.shutdownGraceMs);
   return app;
 }
 
@@ -40,12 +37,16 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
  * closes the database and exits 0. Connections still open after `graceMs` are
  * cut and the process exits 1.
  */
-function stopOnSignals(app: FastifyInstance, graceMs: number): void {
+function stopOnSignals(app: FastifyInstance, production: boolean, graceMs: number): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    app.log.child({}, { level: 'info' }).info({ signal }, 'stopping: finishing the requests in flight');
+    if (production) {
+      app.log.child({}, { level: 'info' }).info({ signal }, 'stopping: finishing the requests in flight');
+    } else {
+      console.log(`${signal}: stopping after the requests in flight`);
+    }
     const deadline = setTimeout(() => {
       app.log.warn({ graceMs }, 'requests still open after the grace period: closing them');
       app.server.closeAllConnections();

@@ -7,14 +7,9 @@ import { errorBody } from '../errors';
  * requests and its database answers, 503 once it is stopping.
  */
 export function registerHealthRoute(app: FastifyInstance, ctx: Context): void {
-  let stopping = false;
-  app.addHook('preClose', async () => {
-    stopping = true;
-  });
-
   app.get('/healthz', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    if (stopping) return reply.code(503).send(errorBody(503, '服务器正在停止'));
+    if (ctx.stopping()) return reply.code(503).send(errorBody(503, '服务器正在停止'));
     let ok = false;
     try {
       ok = ctx.store.ping();

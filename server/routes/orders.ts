@@ -3,7 +3,6 @@ import type { Area } from '../content';
 import type { Context } from '../context';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { newOrderId, ORDER_ID } from '../ids';
-import { rateLimited } from '../limits';
 import {
   composeQuestionReading,
   composeWeekReading,
@@ -52,7 +51,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   // Asking for an order makes one: never by HEAD, and only so many a minute per client.
-  const ordering = { exposeHeadRoute: false, ...rateLimited(ctx.settings.limits.ordersPerMinute, 'orders') };
+  const ordering = { exposeHeadRoute: false, onRequest: ctx.limit.orders };
 
   app.get('/veskoApp/jiehuo_pay/:type/:question/:card', ordering, async (req) => {
     const params = asFields(req.params);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, forbidden } from '../errors';
 import { newAuthCode, newOpenid } from '../ids';
-import { rateLimited } from '../limits';
 import { PREPAY_LIFETIME_MS } from '../payments';
 import { asFields, type Fields, text } from '../validate';
 import { signatureMatches, wechatSign } from '../wechat';
@@ -26,21 +25,17 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if (ctx.settings.production) throw forbidden('模拟微信只在开发环境中提供');
   };
 
-  app.post(
-    '/sim-wechat/authorize',
-    { onRequest, ...rateLimited(ctx.settings.limits.signInPerMinute, 'sign-in') },
-    async (req) => {
-      const body = asFields(req.body ?? {});
-      const openid =
-        body.account === undefined || body.account === null
-          ? newOpenid()
-          : ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
-      const now = ctx.now().getTime();
-      const code = newAuthCode();
-      ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
-      return { code };
-    },
-  );
+  app.post('/sim-wechat/authorize', { onRequest: [onRequest, ...ctx.limit.signIn] }, async (req) => {
+    const body = asFields(req.body ?? {});
+    const openid =
+      body.account === undefined || body.account === null
+        ? newOpenid()
+        : ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
+    const now = ctx.now().getTime();
+    const code = newAuthCode();
+    ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
+    return { code };
+  });
 
   app.post('/sim-wechat/pay', { onRequest }, async (req) => {
     const body = asFields(req.body);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, forbidden } from '../errors';
-import { rateLimited } from '../limits';
 import { AVATAR_PATH } from '../readings';
 import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
 import { signInWithCode } from '../wechat-api';
@@ -39,10 +38,7 @@ function address(value: string): string {
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
-  const signingIn = {
-    exposeHeadRoute: false,
-    ...rateLimited(ctx.settings.limits.signInPerMinute, 'sign-in'),
-  };
+  const signingIn = { exposeHeadRoute: false, onRequest: ctx.limit.signIn };
 
   app.get('/veskoApp/weixin_auth', signingIn, async (req) => {
     const code = queryText(req.query, 'code', 128);
