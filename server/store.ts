@@ -71,7 +71,7 @@ export type ConfirmResult = 'paid' | 'already-paid' | 'unknown';
  * (`PRAGMA user_version`); opening it takes the missing ones, in one
  * transaction, so that two processes starting together migrate once.
  */
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `
 CREATE TABLE IF NOT EXISTS users (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -79,9 +79,10 @@ export class FakeWechat {
     return code;
   }
 
-  /** The next call of `path` fails this way (calls queue up in order). */
-  failNext(path: string, failure: Failure): void {
-    this.failures.set(path, [...(this.failures.get(path) ?? []), failure]);
+  /** The next call of `path` (for order `outTradeNo`, if given) fails this way; failures queue up in order. */
+  failNext(path: string, failure: Failure, outTradeNo?: string): void {
+    const key = outTradeNo ? `${path} ${outTradeNo}` : path;
+    this.failures.set(key, [...(this.failures.get(key) ?? []), failure]);
   }
 
   callsOf(path: string): FakeCall[] {
@@ -147,7 +148,8 @@ export class FakeWechat {
       }
     }
     this.calls.push({ path, fields });
-    const next = this.failures.get(path)?.shift();
+    const next =
+      this.failures.get(`${path} ${fields.out_trade_no}`)?.shift() ?? this.failures.get(path)?.shift();
     const failure = typeof next === 'object' ? next : undefined;
     if (next === 'hang') {
       this.hanging.add(res);

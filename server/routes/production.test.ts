@@ -362,3 +362,56 @@ describe('in production, against WeChat', () => {
     expect(log.some((l) => JSON.parse(l).req?.path === '/veskoApp/weixin_auth')).toBe(true);
   });
 });
+
+describe('the sweep in production', () => {
+  const cleanUp: Array<() => Promise<unknown>> = [];
+  afterAll(async () => {
+    for (const step of cleanUp.reverse()) await step();
+  });
+
+  test('it asks WeChat before removing a prepaid order: closed ones go, paid ones are kept as paid', async () => {
+    const fake = await new FakeWechat(WECHAT).start();
+    const clock = new Clock('2025-06-10T09:30:00');
+    // Closed however the test ends: a hanging call would keep the test run from ending.
+    cleanUp.push(() => fake.close());
+    const app = makeApp({
+      now: clock.now,
+      env: productionEnv(fake.url, 'https://tarot.test', { WX_TIMEOUT_MS: '300' }),
+    });
+    cleanUp.push(() => app.close());
+    const openid = 'oSweep0000000000000000000000';
+    await call(app, `/veskoApp/weixin_auth?code=${fake.issueCode({ openid })}`);
+    const prepaid = async () => {
+      const orderId: string = (await call(app, '/veskoApp/jiehuo_pay/1/101/3')).json.order_id;
+      const res = await call(app, {
+        method: 'POST',
+        url: '/veskoApp/pay',
+        payload: { order_id: orderId, openid },
+      });
+      expect(res.status).toBe(200);
+      return orderId;
+    };
+    const abandoned = await prepaid();
+    const paidWithoutNotice = await prepaid();
+    const paying = await prepaid();
+    const unreachable = await prepaid();
+    fake.userPays(paidWithoutNotice);
+    fake.orders.get(paying)!.state = 'USERPAYING';
+    const unpaidOnly = (await call(app, '/veskoApp/jiehuo_pay/1/101/4')).json.order_id;
+
+    clock.advance(2 * 60 * 60 * 1000 + 60_000);
+    // WeChat does not answer for one of them; the sweep goes on with the others.
+    fake.failNext('/pay/orderquery', 'hang', unreachable);
+    const report = await app.sweepOrders();
+    expect(report).toEqual({ expired: 1, closed: 1, paid: 1, kept: 2 });
+    expect(fake.orders.get(abandoned)?.state).toBe('CLOSED');
+    const status = async (orderId: string) => (await call(app, `/veskoApp/pay_result/${orderId}`)).status;
+    expect(await status(unpaidOnly)).toBe(404);
+    expect(await status(abandoned)).toBe(404);
+    expect(await status(paidWithoutNotice)).toBe(200);
+    // Kept for the next sweep: the one WeChat did not answer for, and the one being paid.
+    fake.orders.get(paying)!.state = 'NOTPAY';
+    expect(await app.sweepOrders()).toEqual({ expired: 0, closed: 2, paid: 0, kept: 0 });
+    expect([await status(paying), await status(unreachable)]).toEqual([404, 404]);
+  });
+});
