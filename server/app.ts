@@ -168,23 +168,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onSend', async (_req, reply) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise each costs time.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (stopping) reply.header('Connection', 'close');
+    done(null, payload);
   });
 
   if (!settings.production) {
     // During development the app may be served by its own dev server on another loopback port.
-    app.addHook('onRequest', async (req, reply) => {
+    app.addHook('onRequest', (req, reply, done) => {
       const origin = req.headers.origin;
-      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return done();
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type');
-        return reply.code(204).send();
-      }
+      if (req.method !== 'OPTIONS') return done();
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type');
+      reply.code(204).send();
     });
   }
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { BoundedCache } from './cache';
 
 export const DB_FILE = 'qiongyin.sqlite';
 
@@ -132,22 +133,6 @@ ALTER TABLE orders ADD COLUMN transaction_id TEXT;
 CREATE INDEX orders_unpaid ON orders (state, prepay_id, created_at);
 `,
 ];
-
-/** A map that keeps at most `max` entries, dropping the oldest first. */
-class BoundedCache<K, V> {
-  private readonly map = new Map<K, V>();
-
-  constructor(private readonly max: number) {}
-
-  get(key: K): V | undefined {
-    return this.map.get(key);
-  }
-
-  set(key: K, value: V): void {
-    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as K);
-    this.map.set(key, value);
-  }
-}
 
 /** Rows that never change once written are kept in memory, at most this many of each kind. */
 const CACHE_ENTRIES = 20000;
