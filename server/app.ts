@@ -13,6 +13,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerQuestionRoutes } from './routes/questions';
 import { registerSimWechatRoutes } from './routes/sim-wechat';
 import { registerUserRoutes } from './routes/users';
+import { registerWellKnownRoutes } from './routes/well-known';
 import { type Env, loadSettings } from './settings';
 import { Store } from './store';
 
@@ -163,6 +164,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerOrderRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   registerSimWechatRoutes(app, ctx);
+  registerWellKnownRoutes(app, options.env ?? process.env);
 
   return app;
 }
