@@ -1,7 +1,8 @@
 // npm test: install what is missing, then type-check, lint, run the jest suites
-// (app and backend), the phone build checks and the browser suite. The phone
-// checks (bundles and generated native projects) run beside the steps before the
-// browser suite; their output is shown when they end. Stops at the first failing step.
+// (app and backend), the tests of the picture tools, the phone build checks and
+// the browser suite. The phone checks (bundles and generated native projects) run
+// beside the steps before the browser suite; their output is shown when they end.
+// Stops at the first failing step.
 import { execSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,10 +39,14 @@ const phones = new Promise((resolve) => {
 });
 
 const steps = [
-  ['type-check', 'npx tsc --noEmit -p tsconfig.json'],
+  ['type-check (app)', 'npx tsc --noEmit -p tsconfig.json'],
+  ['type-check (app tests)', 'npx tsc --noEmit -p tsconfig.test.json'],
+  ['type-check (backend)', 'npx tsc --noEmit -p server/tsconfig.json'],
+  ['type-check (build config)', 'npx tsc --noEmit -p plugins/tsconfig.json'],
   ['lint', 'npx eslint . --max-warnings 0'],
   ['format', 'npx prettier --check .'],
   ['jest (app and backend)', 'npx jest --ci'],
+  ['picture tools', 'node --test art/test/'],
   ['phone builds', phones],
   ['browser suite', 'node e2e/run.mjs'],
 ];

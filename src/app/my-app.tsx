@@ -8,18 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FeedbackHost } from '../platform/feedback';
 import { isAppClosed, onAppClosed } from '../platform/exit';
 import { WechatSheetHost } from '../platform/wechat/simulated';
-import { DayInfo } from '../daily/day-info';
-import { Pay } from '../payment/pay';
-import { JiehuoList } from '../questions/jiehuo-list';
-import { JiehuoResult } from '../questions/jiehuo-result';
-import { JiehuoUnlock } from '../questions/jiehuo-unlock';
-import { ShiftCard } from '../questions/shift-card';
-import { ShiftNian } from '../questions/shift-nian';
-import { ShiftZhou } from '../questions/shift-zhou';
-import { Home } from '../shell/home';
-import { Yinsi } from '../shell/yinsi';
-import type { RootStackParamList } from './routes';
-import { colors, css, themeSwatch } from './theme';
+import type { RootStackParamList, RouteName } from '../config/routes';
+import { routeNames, screens, type ScreenEntry } from './screens';
+import { colors, css, themeSwatch } from '../theme/theme';
 
 export const APP_TITLE = '穹音塔罗';
 
@@ -37,29 +28,14 @@ export const appTheme: Theme = {
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      start: '',
-      yinsi: 'yinsi',
-      home: 'home',
-      jiehuo_list: 'questions',
-      shift_card: 'questions/shuffle',
-      jiehuo_unlock: 'questions/unlock',
-      pay: 'pay',
-      jiehuo_result: 'questions/result',
-      shift_nian: 'spreads/year/shuffle',
-      shift_zhou: 'spreads/week/shuffle',
-      day_info: 'day',
-    },
-  },
+  config: { screens: Object.fromEntries(routeNames.map((name) => [name, screens[name].path])) },
   getStateFromPath: () => ({ routes: [{ name: 'start' }] }),
 };
 
-function StartScreen() {
-  return <Yinsi isStartup />;
-}
-function YinsiScreen() {
-  return <Yinsi />;
+/** The stack's screen of one route, from its registry entry. */
+function stackScreen(name: RouteName) {
+  const entry = screens[name] as ScreenEntry<RouteName>;
+  return <Stack.Screen key={name} name={name} component={entry.component} options={{ title: entry.title }} />;
 }
 
 function ClosedApp() {
@@ -88,17 +64,7 @@ export function MyApp({
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator initialRouteName="start" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-          <Stack.Screen name="start" component={StartScreen} options={{ title: '隐私政策' }} />
-          <Stack.Screen name="yinsi" component={YinsiScreen} options={{ title: '隐私政策' }} />
-          <Stack.Screen name="home" component={Home} options={{ title: APP_TITLE }} />
-          <Stack.Screen name="jiehuo_list" component={JiehuoList} options={{ title: '塔罗解惑' }} />
-          <Stack.Screen name="shift_card" component={ShiftCard} options={{ title: '洗牌抽牌' }} />
-          <Stack.Screen name="jiehuo_unlock" component={JiehuoUnlock} options={{ title: '解锁报告' }} />
-          <Stack.Screen name="pay" component={Pay} options={{ title: '支付订单' }} />
-          <Stack.Screen name="jiehuo_result" component={JiehuoResult} options={{ title: '占卜结果' }} />
-          <Stack.Screen name="shift_nian" component={ShiftNian} options={{ title: '塔罗年运' }} />
-          <Stack.Screen name="shift_zhou" component={ShiftZhou} options={{ title: '塔罗周运' }} />
-          <Stack.Screen name="day_info" component={DayInfo} options={{ title: '每日塔罗' }} />
+          {routeNames.map(stackScreen)}
         </Stack.Navigator>
       </NavigationContainer>
       <WechatSheetHost />

@@ -2,17 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { PaymentRequest } from '../app/routes';
+import type { PaymentRequest } from '../config/routes';
 import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
 import { setBridge } from '../platform/wechat';
-import { renderStack } from '../questions/test-stack';
+import { renderStack } from '../test/test-stack';
 import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import { renderApp } from '../test/render-app';
 import { Pay } from './pay';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 const ORDER = {
   order_id: 'ord-88',

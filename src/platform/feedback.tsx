@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fillParent } from '../app/theme';
+import { fillParent } from '../theme/theme';
 
 /**
  * Transient messages (centred, short 1 s or long 2 s) and the app-wide loading

@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer } from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { JiehuoList, topicCaption } from './jiehuo-list';
-import { renderStack } from './test-stack';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+import { renderStack } from '../test/test-stack';
 
 const QUESTIONS = {
   list: [
@@ -96,6 +95,7 @@ describe('the question list', () => {
       const cards = await screen.findAllByRole('button', { name: /？$/ });
       fireEvent.press(cards[index]);
       expect(app.current()).toEqual({ name: 'shift_card', params });
+      await flush();
     },
   );
 

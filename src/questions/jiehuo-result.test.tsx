@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { cardEntrance, ENTRANCE_MS, JiehuoResult } from './jiehuo-result';
-import { renderStack } from './test-stack';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+import { renderStack } from '../test/test-stack';
 
 const READING = {
   result: {

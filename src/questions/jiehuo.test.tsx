@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { installFakeBackend } from '../test/fake-backend';
 import { renderApp } from '../test/render-app';
 import { Jiehuo } from './jiehuo';
-import { renderStack } from './test-stack';
+import { renderStack } from '../test/test-stack';
 
 beforeEach(() => AsyncStorage.clear());
 

@@ -11,9 +11,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { images } from '../app/assets';
-import type { TopicKey } from '../app/routes';
-import { colors, css } from '../app/theme';
+import { images } from '../theme/assets';
+import type { TopicKey } from '../config/routes';
+import { colors, css } from '../theme/theme';
 import type { AppNavigation } from '../services/host-screen';
 import { AppBar } from '../ui/app-bar';
 

@@ -4,11 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
 import { installFakeBackend } from '../test/fake-backend';
+import { settle as flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import type { HostScreen } from './host-screen';
 import { dateText, Weixin } from './weixin';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const toasts = () => feedbackState().toasts.map((t) => t.text);
 
 function fakeHost(mounted = true) {

@@ -1,46 +1,13 @@
-import { settings } from '../app/constant';
-import { createHttpClient, pick, type HttpAnswer, type HttpClient } from '../platform/http';
+import { settings } from '../config/constant';
+import { RESULT_ROUTE, type OrderCategory } from '../config/routes';
+import { createHttpClient, type HttpAnswer, type HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import {
-  getBridge,
-  once,
-  type AuthResponse,
-  type PayParams,
-  type PayResponse,
-  type WechatBridge,
-} from '../platform/wechat';
+import { getBridge, once, type AuthResponse, type PayResponse, type WechatBridge } from '../platform/wechat';
+import { dateText, isCachedOn, storeDay } from './daily-cache';
 import { toastOn, type HostScreen } from './host-screen';
-import { api } from './protocol';
+import { api, decode } from './protocol';
 
-/** The local date as year-month-day without leading zeros, e.g. 2025-3-7. */
-export function dateText(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-export type ResultCategory = 'jiehuo' | 'nian' | 'zhou';
-
-/** WeChat Pay's values from the backend's payment parameters; null when one is missing or of another kind. */
-export function payParams(answer: unknown): PayParams | null {
-  const p = (answer ?? {}) as Record<string, unknown>;
-  const texts = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'] as const;
-  if (texts.some((f) => typeof p[f] !== 'string') || !Number.isInteger(p.timestamp)) return null;
-  return {
-    appId: p.appid as string,
-    partnerId: p.partnerid as string,
-    prepayId: p.prepayid as string,
-    packageValue: p.package as string,
-    nonceStr: p.noncestr as string,
-    timeStamp: p.timestamp as number,
-    sign: p.sign as string,
-  };
-}
-
-/** The result screen route of a paid order's category. */
-export function resultRoute(category: string): 'jiehuo_result' | 'nian_result' | 'zhou_result' {
-  if (category === 'jiehuo') return 'jiehuo_result';
-  if (category === 'nian') return 'nian_result';
-  return 'zhou_result';
-}
+export { dateText };
 
 /**
  * WeChat sign-in and payment, the user record and the once-a-day refresh of the
@@ -51,7 +18,7 @@ export class Weixin {
   hostScreen: HostScreen | null = null;
   readonly httpClient: HttpClient = createHttpClient();
   orderId = '';
-  category = '';
+  category: OrderCategory = 'jiehuo';
   private prepayId: string | null = null;
 
   constructor(
@@ -89,9 +56,8 @@ export class Weixin {
     const host = this.hostScreen;
     if (!host?.isMounted()) return;
     if (response.errCode === 0) {
-      const answer = await api.weixinAuth(this.httpClient, response.code ?? '');
-      const openid = pick(answer.data, 'data', 'openid');
-      if (typeof openid !== 'string' || openid === '') return;
+      const openid = await api.weixinAuth(this.httpClient, response.code ?? '');
+      if (openid === null) return;
       await prefs.setString('openid', openid);
       void this.getDayInfo(openid).catch(() => undefined);
       if (!host.isMounted()) return;
@@ -106,22 +72,19 @@ export class Weixin {
 
   /** Refreshes the cached daily reading once per local calendar day. */
   async getDayInfo(openid: string): Promise<void> {
-    const [today, cached] = await Promise.all([prefs.getString('today'), prefs.getString('day_info')]);
     const date = dateText(this.now());
-    if (date === today && cached !== null) return;
+    if (await isCachedOn(date)) return;
     let reading = (await api.day(this.httpClient, openid)).data;
     let drawnNow = false;
-    if (pick(reading, 'id') === 0) {
+    if (decode.notDrawnYet(reading)) {
       reading = (await api.addDay(this.httpClient, openid)).data;
       drawnNow = true;
     }
-    await prefs.setBool('day_new', drawnNow);
-    await prefs.setString('day_info', JSON.stringify(reading));
-    await prefs.setString('today', date);
+    await storeDay(reading, drawnNow, date);
   }
 
   /** Fetches the payment parameters of an order and opens WeChat Pay with them. */
-  async pay(screen: HostScreen, orderId: string, category: string): Promise<void> {
+  async pay(screen: HostScreen, orderId: string, category: OrderCategory): Promise<void> {
     this.hostScreen = screen;
     this.orderId = orderId;
     this.category = category;
@@ -137,10 +100,7 @@ export class Weixin {
       return;
     }
     const openid = await prefs.getString('openid');
-    const params = await api.pay(this.httpClient, orderId, openid || null).then(
-      (answer) => payParams(answer.data),
-      () => null,
-    );
+    const params = await api.pay(this.httpClient, orderId, openid || null).catch(() => null);
     if (params === null || !screen.isMounted()) {
       unsubscribe();
       return;
@@ -153,6 +113,6 @@ export class Weixin {
     const host = this.hostScreen;
     if (!host?.isMounted()) return;
     if (response.errCode === 0)
-      host.navigation.replace(resultRoute(this.category), { orderId: this.orderId });
+      host.navigation.replace(RESULT_ROUTE[this.category], { orderId: this.orderId });
   }
 }

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Linking } from 'react-native';
 
-import { Constant, settings } from '../app/constant';
+import { Constant, settings } from '../config/constant';
 import { prefs } from '../platform/prefs';
 import { resetFeedback } from '../platform/feedback';
 import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { renderApp } from '../test/render-app';
 
 // Tab pages that count how often they are built.
@@ -22,8 +23,6 @@ function mockProbe(name: string) {
 jest.mock('../daily/day', () => ({ Day: mockProbe('day') }));
 jest.mock('../spreads/zhou-year', () => ({ ZhouYear: mockProbe('zhouyear') }));
 const mounts = mockMounts;
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -59,14 +58,18 @@ describe('the version check', () => {
     ['does nothing without one', '', 0],
   ])('"升级" %s', async (_l, address, opened) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const before = settings.upgradeUrl;
     settings.upgradeUrl = address;
-    await prefs.setString('version', '1.0');
-    await openHome({ text: '1.1' });
-    fireEvent.press(screen.getByLabelText('升级'));
-    expect(open).toHaveBeenCalledTimes(opened);
-    if (opened) expect(open).toHaveBeenCalledWith(address);
-    settings.upgradeUrl = '';
-    open.mockRestore();
+    try {
+      await prefs.setString('version', '1.0');
+      await openHome({ text: '1.1' });
+      fireEvent.press(screen.getByLabelText('升级'));
+      expect(open).toHaveBeenCalledTimes(opened);
+      if (opened) expect(open).toHaveBeenCalledWith(address);
+    } finally {
+      settings.upgradeUrl = before;
+      open.mockRestore();
+    }
   });
 
   it('a failed version request shows nothing', async () => {
@@ -110,7 +113,8 @@ describe('the new-year popup', () => {
 describe('the tabs', () => {
   it('open on "塔罗解惑"; a page is built when first shown and anew when shown again', async () => {
     await openHome({ text: '' }, true);
-    expect(screen.getByLabelText('塔罗解惑').props.accessibilityState?.selected ?? true).toBeTruthy();
+    expect(screen.getByLabelText('塔罗解惑').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('每日塔罗').props.accessibilityState).toMatchObject({ selected: false });
     expect(mounts.day).toBe(0);
     fireEvent.press(screen.getByLabelText('每日塔罗'));
     await flush();

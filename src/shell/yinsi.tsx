@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, css, fillParent } from '../app/theme';
-import { exitApp } from '../platform/exit';
+import { colors, css, fillParent } from '../theme/theme';
+import { exitApp } from '../services/system';
 import type { AppNavigation } from '../services/host-screen';
 import { AppBar } from '../ui/app-bar';
 import { POLICY_TITLE, policyItems, type PolicyItem } from './policy-text';

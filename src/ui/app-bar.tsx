@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, css } from '../app/theme';
+import { colors, css } from '../theme/theme';
 
 /** The iOS-style back chevron. */
 export function BackChevron({ color = '#ffffff' }: { color?: string }) {

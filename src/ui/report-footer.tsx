@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { colors, css } from '../app/theme';
+import { images } from '../theme/assets';
+import { colors, css } from '../theme/theme';
 import { GRADIENT } from './gradient-button';
 
 const ignoreTap = () => undefined;

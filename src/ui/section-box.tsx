@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { colors, css, type Argb } from '../app/theme';
+import { images } from '../theme/assets';
+import { colors, css, type Argb } from '../theme/theme';
 
 type CaptionStyle = { captionSize?: 16 | 18; captionColor?: Argb };
 

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/placeholder-page';
+import { PlaceholderPage } from '../ui/placeholder-page';
 
 /** The user centre tab. */
 export function User() {

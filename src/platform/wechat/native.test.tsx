@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { settings } from '../../app/constant';
+import { settings } from '../../config/constant';
 import { Weixin } from '../../services/weixin';
 import type { HostScreen } from '../../services/host-screen';
 import { deferred, installFakeBackend } from '../../test/fake-backend';

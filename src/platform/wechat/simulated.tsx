@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fillParent } from '../../app/theme';
-
+import { paths, url } from '../../config/backend-paths';
+import { fillParent } from '../../theme/theme';
+import { createHttpClient, pick, type HttpClient } from '../http';
 import { ResponseStream, type PayParams, type WechatBridge } from './bridge';
 
 /**
@@ -23,18 +24,7 @@ function setSheet(next: SheetState) {
   sheetListeners.forEach((l) => l());
 }
 
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  const data = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) throw new Error(typeof data.msg === 'string' ? data.msg : `HTTP ${response.status}`);
-  return data;
-}
-
-export function createSimulatedBridge(getBaseUrl: () => string): WechatBridge {
+export function createSimulatedBridge(client: HttpClient = createHttpClient()): WechatBridge {
   const stream = new ResponseStream();
   const close = () => setSheet(null);
   return {
@@ -49,8 +39,11 @@ export function createSimulatedBridge(getBaseUrl: () => string): WechatBridge {
             label: '同意',
             run: () => {
               close();
-              postJson(`${getBaseUrl()}/sim-wechat/authorize`, {}).then(
-                (r) => answer(0, typeof r.code === 'string' ? r.code : undefined),
+              client.post(url(paths.simAuthorize()), {}).then(
+                (r) => {
+                  const code = pick(r.data, 'code');
+                  answer(0, typeof code === 'string' ? code : undefined);
+                },
                 () => answer(-1),
               );
             },
@@ -70,7 +63,7 @@ export function createSimulatedBridge(getBaseUrl: () => string): WechatBridge {
             label: '确认支付',
             run: () => {
               close();
-              postJson(`${getBaseUrl()}/sim-wechat/pay`, params).then(
+              client.post(url(paths.simPay()), { ...params }).then(
                 () => answer(0),
                 () => answer(-1),
               );

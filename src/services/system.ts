@@ -1,0 +1,6 @@
+/**
+ * What screens may ask of the system beside the backend: transient messages,
+ * the app-wide loading overlay, and ending the app.
+ */
+export { hideLoading, showLoading, showToast } from '../platform/feedback';
+export { exitApp } from '../platform/exit';

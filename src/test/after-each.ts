@@ -1,0 +1,15 @@
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
+import { flush } from './flush';
+
+// The testing library's own cleanup is switched off (see setup-app-env.ts) so
+// that this one runs in a known order: a test may end while a screen still
+// awaits an answer (a screen that asks again when it is covered, say), so those
+// answers land inside act first, then the screens are unmounted.
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(async () => {
+  await flush();
+  await cleanupAsync();
+});
