@@ -106,8 +106,8 @@ const write = (rel, text) => writeIfChanged(outDir, rel, text);
     `<radialGradient id="halo" cx="60" cy="62" r="58" gradientUnits="userSpaceOnUse">` +
     `<stop offset="0" stop-color="${C.btnFrom}" stop-opacity="0.45"/><stop offset="0.7" stop-color="${C.btnFrom}" stop-opacity="0.12"/>` +
     `<stop offset="1" stop-color="${C.btnFrom}" stop-opacity="0"/></radialGradient>` +
-    `<linearGradient id="cardF" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${C.box}" stop-opacity="0.9"/>` +
-    `<stop offset="1" stop-color="${C.theme}" stop-opacity="0.6"/></linearGradient>`;
+    `<linearGradient id="cardF" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${C.box}"/>` +
+    `<stop offset="1" stop-color="${C.theme}"/></linearGradient>`;
   let body = `<circle cx="60" cy="62" r="58" fill="url(#halo)"/>`;
   body += `<circle cx="60" cy="62" r="50" fill="none" stroke="${C.gold}" stroke-width="0.6" opacity="0.3"/>`;
   body += `<circle cx="60" cy="62" r="44" fill="none" stroke="${C.gold}" stroke-width="0.6" opacity="0.25" stroke-dasharray="1 4"/>`;

@@ -105,7 +105,7 @@ export async function writeContactQr(url, outDir = path.join(root, 'assets/stati
   for (const scale of [1, 2, 3]) {
     const suffix = scale === 1 ? '' : `@${scale}x`;
     const jpg = path.join(outDir, 'user', `vesko_qrcode${suffix}.jpg`);
-    if (writeBytesIfChanged(jpg, toJpeg(contact, 220 * scale, { background: C.night, quality: 92 })))
+    if (writeBytesIfChanged(jpg, toJpeg(contact, 220 * scale, { background: C.night, quality: 85 })))
       written.push(jpg);
     const png = path.join(outDir, 'result', `vesko_qrcode${suffix}.png`);
     if (writeBytesIfChanged(png, toPng(footer, 90 * scale, 0))) written.push(png);

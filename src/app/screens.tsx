@@ -11,7 +11,10 @@ import { JiehuoUnlock } from '../questions/jiehuo-unlock';
 import { ShiftCard } from '../questions/shift-card';
 import { Home } from '../shell/home';
 import { Yinsi } from '../shell/yinsi';
+import { Nian } from '../spreads/nian';
+import { NianResult } from '../spreads/nian-result';
 import { ShiftSpread } from '../spreads/shift-spread';
+import { ZhouResult } from '../spreads/zhou-result';
 import { ZhouYear } from '../spreads/zhou-year';
 import { NotBuiltYetScreen } from '../ui/placeholder-page';
 import { User } from '../user/user';
@@ -62,7 +65,7 @@ export const screens = {
   jiehuo_unlock: { component: JiehuoUnlock, title: '解锁报告', path: 'questions/unlock' },
   pay: { component: Pay, title: '支付订单', path: 'pay' },
   jiehuo_result: { component: JiehuoResult, title: '占卜结果', path: 'questions/result' },
-  nian: { component: notBuiltYet('塔罗年运'), title: '塔罗年运', path: 'spreads/year' },
+  nian: { component: Nian, title: '塔罗年运', path: 'spreads/year' },
   shift_nian: {
     component: ShiftNian,
     title: '塔罗年运',
@@ -73,8 +76,8 @@ export const screens = {
     title: '塔罗周运',
     path: 'spreads/week/shuffle',
   },
-  nian_result: { component: notBuiltYet('塔罗年运'), title: '塔罗年运', path: 'spreads/year/result' },
-  zhou_result: { component: notBuiltYet('塔罗周运'), title: '塔罗周运', path: 'spreads/week/result' },
+  nian_result: { component: NianResult, title: '塔罗年运', path: 'spreads/year/result' },
+  zhou_result: { component: ZhouResult, title: '塔罗周运', path: 'spreads/week/result' },
   user: { component: User, title: '个人中心', path: 'user' },
   user_info: { component: notBuiltYet('个人信息'), title: '个人信息', path: 'user/profile' },
   order_list: { component: notBuiltYet('预测报告'), title: '预测报告', path: 'user/reports' },

@@ -86,7 +86,8 @@ function spreadAnswer(answer: HttpAnswer, keys: string[], cardKeys: (index: numb
   const data = objectAnswer(answer.data);
   const list = data.cardList;
   const incomplete = () => new HttpFailure(INCOMPLETE_REPORT);
-  if (keys.some((key) => data[key] === undefined) || !Array.isArray(list) || list.length < 4) throw incomplete();
+  if (keys.some((key) => data[key] === undefined) || !Array.isArray(list) || list.length < 4)
+    throw incomplete();
   const cards = list.slice(0, 4).map((entry: unknown, i) => {
     const card = pick(entry, 'card');
     if (!isObject(card) || cardKeys(i).some((key) => card[key] === undefined)) throw incomplete();
@@ -186,12 +187,22 @@ export const decode = {
 
   yearReading(answer: HttpAnswer): YearReading {
     const { data, cards } = spreadAnswer(answer, ['year', 'gjc', 'color', 'thing'], () => ['pic', 'intro']);
-    return { year: text(data.year), cards, gjc: text(data.gjc), color: text(data.color), thing: text(data.thing) };
+    return {
+      year: text(data.year),
+      cards,
+      gjc: text(data.gjc),
+      color: text(data.color),
+      thing: text(data.thing),
+    };
   },
 
   weekReading(answer: HttpAnswer): WeekReading {
     // The first three cards give the career, study and romance readings, the fourth its wealth reading.
-    const { data, cards } = spreadAnswer(answer, ['color', 'thing'], (i) => ['pic', 'name', i < 3 ? 'intro' : 'caiyun']);
+    const { data, cards } = spreadAnswer(answer, ['color', 'thing'], (i) => [
+      'pic',
+      'name',
+      i < 3 ? 'intro' : 'caiyun',
+    ]);
     return { cards, color: text(data.color), thing: text(data.thing) };
   },
 
@@ -240,8 +251,10 @@ export const api = {
     c.post(url(paths.pay()), { order_id: orderId, openid }).then((answer) => decode.payParams(answer.data)),
   questionResult: (c: HttpClient, orderId: string) =>
     c.get(url(paths.payResult(orderId))).then(decode.questionReading),
-  yearResult: (c: HttpClient, orderId: string) => c.get(url(paths.payResult(orderId))).then(decode.yearReading),
-  weekResult: (c: HttpClient, orderId: string) => c.get(url(paths.payResult(orderId))).then(decode.weekReading),
+  yearResult: (c: HttpClient, orderId: string) =>
+    c.get(url(paths.payResult(orderId))).then(decode.yearReading),
+  weekResult: (c: HttpClient, orderId: string) =>
+    c.get(url(paths.payResult(orderId))).then(decode.weekReading),
   /** The system user's record: the year intro waits for it and reads nothing of it. */
   systemUser: (c: HttpClient): Promise<void> =>
     c.get(url(paths.getSystemUser()), { user_id: settings.systemUserId }).then(() => undefined),

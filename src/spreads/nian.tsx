@@ -40,7 +40,14 @@ function IntroPage({ onStart }: { onStart: () => void }) {
           ))}
         </View>
         <View style={styles.start}>
-          <GradientButton label={`开启我的${year}运势`} width={280} height={50} fontSize={18} bold onPress={onStart} />
+          <GradientButton
+            label={`开启我的${year}运势`}
+            width={280}
+            height={50}
+            fontSize={18}
+            bold
+            onPress={onStart}
+          />
         </View>
       </ScrollView>
     </YearGround>

@@ -93,14 +93,22 @@ export function ZhouPainter({ width, height }: { width: number; height: number }
       ))}
       {g.labels.map(({ text, at }) => (
         // The label's box starts at `at`; SVG places text by its baseline.
-        <SvgText key={text} x={at.x} y={at.y + LABEL_SIZE * 0.9} fontSize={LABEL_SIZE} fill={css(colors.white90)}>
+        <SvgText
+          key={text}
+          x={at.x}
+          y={at.y + LABEL_SIZE * 0.9}
+          fontSize={LABEL_SIZE}
+          fill={css(colors.white90)}
+        >
           {text}
         </SvgText>
       ))}
       <Polygon points={corners.map((c) => `${c.x},${c.y}`).join(' ')} fill={css(FILL)} />
       {corners.map((a, i) => {
         const b = corners[(i + 1) % corners.length];
-        return <Line key={`side${i}`} x1={a.x} y1={a.y} x2={b.x} y2={b.y} stroke={css(OUTLINE)} strokeWidth={2} />;
+        return (
+          <Line key={`side${i}`} x1={a.x} y1={a.y} x2={b.x} y2={b.y} stroke={css(OUTLINE)} strokeWidth={2} />
+        );
       })}
     </Svg>
   );

@@ -61,7 +61,12 @@ function WeekPage({ reading }: { reading: WeekReading }) {
         readings={[...introsOf(cards), cards[3].caiyun] as [string, string, string, string]}
         sideMargin={5}
       >
-        <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.lucky}>
+        <LinearGradient
+          colors={GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.lucky}
+        >
           <Text style={styles.luckyLine}>{`幸运色：${reading.color}`}</Text>
           <Text style={styles.luckyLine}>{`开运物：${reading.thing}`}</Text>
         </LinearGradient>

@@ -100,7 +100,12 @@ function SpreadCard({
     return <View style={[styles.card, styles.plainCard]}>{texts}</View>;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.card}>
-      <ImageBackground source={background} style={styles.cardFill} imageStyle={styles.cardImage} resizeMode="cover">
+      <ImageBackground
+        source={background}
+        style={styles.cardFill}
+        imageStyle={styles.cardImage}
+        resizeMode="cover"
+      >
         {texts}
       </ImageBackground>
     </Pressable>

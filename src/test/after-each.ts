@@ -1,3 +1,4 @@
+import { Image } from 'react-native';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { flush } from './flush';
@@ -12,4 +13,13 @@ beforeAll(() => {
 afterEach(async () => {
   await flush();
   await cleanupAsync();
+});
+
+// The preset's stand-in for the native image loader answers in an older form
+// than React Native's Image.getSize asks for; pictures measure as 320 x 240.
+beforeEach(() => {
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => {
+    void Promise.resolve().then(() => success(320, 240));
+    return Promise.resolve({ width: 320, height: 240 });
+  });
 });

@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+type Measured = { uri: string; aspect: number | null };
 
 /**
  * A picture from the network drawn at its own aspect ratio, given either its
- * width or its height. Until it has loaded, and when it cannot be loaded, its
- * place stays empty (no height), so nothing jumps in later or shows broken.
+ * width or its height. Until its size is known, and when it cannot be loaded,
+ * its place stays empty (no height), so nothing shows broken.
  */
 export function UrlImage({
   uri,
@@ -19,25 +21,28 @@ export function UrlImage({
   label?: string;
   style?: StyleProp<ImageStyle>;
 }) {
-  const [aspect, setAspect] = useState<number | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [measured, setMeasured] = useState<Measured>({ uri, aspect: null });
+  useEffect(() => {
+    let alive = true;
+    Image.getSize(
+      uri,
+      (w, h) => {
+        if (alive && w > 0 && h > 0) setMeasured({ uri, aspect: w / h });
+      },
+      () => {
+        if (alive) setMeasured({ uri, aspect: null });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [uri]);
+  const aspect = measured.uri === uri ? measured.aspect : null;
   const size: ImageStyle =
-    failed || aspect === null
+    aspect === null
       ? { width: width ?? 0, height: 0 }
       : height !== undefined
         ? { height, width: height * aspect }
         : { width: width ?? '100%', aspectRatio: aspect };
-  return (
-    <Image
-      source={{ uri }}
-      accessibilityLabel={label}
-      accessibilityIgnoresInvertColors
-      onLoad={(event) => {
-        const { width: w, height: h } = event.nativeEvent.source ?? {};
-        if (w && h) setAspect(w / h);
-      }}
-      onError={() => setFailed(true)}
-      style={[style, size]}
-    />
-  );
+  return <Image source={{ uri }} accessibilityLabel={label} style={[style, size]} />;
 }
