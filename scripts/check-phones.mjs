@@ -4,7 +4,7 @@
 //   phone code fails here), with the build settings inlined;
 // - `expo prebuild` generates both native projects with every WeChat entry, the
 //   app's own WeChat module autolinked, and the permissions app stores object to removed;
-// - a production config with development values is refused.
+// - the EAS build profiles are valid, and the production one refuses development values.
 // Run by `npm test`; alone: `node scripts/check-phones.mjs`.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -19,6 +19,7 @@ import { promisify } from 'node:util';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
+const { EasJsonAccessor, EasJsonUtils } = require('@expo/eas-json');
 const plist = require(createRequire(require.resolve('@expo/config-plugins')).resolve('@expo/plist')).default;
 const run = promisify(execFile);
 const expoCli = path.join(root, 'node_modules/expo/bin/cli');
@@ -167,8 +168,27 @@ describe('the generated native projects', () => {
   });
 });
 
-describe('a production config', { concurrency: true }, () => {
-  const release = { ...BUILD, APP_ENV: 'production' };
+const eas = EasJsonAccessor.fromProjectPath(root);
+const profile = (platform, name) => EasJsonUtils.getBuildProfileAsync(eas, platform, name);
+
+describe('the EAS build profiles', () => {
+  test('development, preview and production are valid for both platforms', async () => {
+    for (const platform of ['android', 'ios']) {
+      const [development, preview, production] = await Promise.all(
+        ['development', 'preview', 'production'].map((name) => profile(platform, name)),
+      );
+      assert.equal(development.developmentClient, true);
+      assert.equal(development.env?.APP_ENV, 'development');
+      assert.equal(preview.env?.APP_ENV, 'preview');
+      assert.equal(production.env?.APP_ENV, 'production');
+      assert.equal(production.distribution, 'store');
+    }
+  });
+});
+
+describe('the production profile’s config', { concurrency: true }, () => {
+  const production = profile('android', 'production');
+  production.catch(() => undefined);
   const cases = [
     [
       'with an HTTP base URL',
@@ -191,15 +211,20 @@ describe('a production config', { concurrency: true }, () => {
   ];
   for (const [label, change, reason] of cases) {
     test(`${label} is refused`, async () => {
-      await assert.rejects(expo(['config', '--json'], { extra: { ...release, ...change } }), (err) => {
-        assert.match(String(err.stderr), reason);
-        return true;
-      });
+      const { env: profileEnv } = await production;
+      await assert.rejects(
+        expo(['config', '--json'], { extra: { ...BUILD, ...profileEnv, ...change } }),
+        (err) => {
+          assert.match(String(err.stderr), reason);
+          return true;
+        },
+      );
     });
   }
 
   test('with an HTTPS backend and the operator’s AppID and link is accepted', async () => {
-    const { stdout } = await expo(['config', '--json'], { extra: release });
+    const { env: profileEnv } = await production;
+    const { stdout } = await expo(['config', '--json'], { extra: { ...BUILD, ...profileEnv } });
     assert.equal(JSON.parse(stdout).extra.appEnv, 'production');
   });
 });
