@@ -1,22 +1,17 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { ResponseStream, type WechatBridge, type WechatResponse } from './bridge';
+import { ResponseStream, type PayParams, type WechatBridge, type WechatResponse } from './bridge';
 
 /** What the app's own native module (modules/qiongyin-wechat) sends when WeChat answers. */
 export type NativeWechatEvent =
   | { type: 'auth'; errCode: number; code?: string | null; state?: string | null }
   | { type: 'pay'; errCode: number; prepayId?: string | null };
 
-/** The payment request as both native sides take it: `timeStamp` is a number. */
-export type NativePayRequest = {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: number;
-  sign: string;
-};
+/**
+ * The payment request as both native sides take it: the bridge's own values,
+ * `timeStamp` a number (Android turns it into text, iOS into an unsigned 32-bit number).
+ */
+export type NativePayRequest = PayParams;
 
 export interface QiongyinWechatModule {
   registerApp(appId: string, universalLink: string): Promise<boolean>;
@@ -108,9 +103,8 @@ export function createNativeBridge(load: () => QiongyinWechatModule | null = loa
     },
     pay(p) {
       sentPrepayId = p.prepayId;
-      const request: NativePayRequest = { ...p };
       return send({ kind: 'pay', errCode: WECHAT_ERR.common, prepayId: p.prepayId }, (m) =>
-        m.requestPayment(request),
+        m.requestPayment(p),
       );
     },
     subscribe: (handler) => stream.subscribe(handler),
