@@ -45,6 +45,10 @@ function sourceHash() {
 }
 
 export function buildWeb({ force = false } = {}) {
+  // The contact code encodes the operator's address: drawn again when it is set
+  // (only changed files are rewritten; the committed ones hold the sample address).
+  if (process.env.EXPO_PUBLIC_OPERATOR_CONTACT_URL)
+    execSync(`"${process.execPath}" art/generators/contact-qr.mjs`, { cwd: root, stdio: 'inherit' });
   const hash = sourceHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash) return;
   console.log('Building the web app (expo export)…');

@@ -5,9 +5,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FeedbackHost } from '../platform/feedback';
+import { OverlayHost } from '../platform/overlays';
 import { isAppClosed, onAppClosed } from '../platform/exit';
-import { WechatSheetHost } from '../platform/wechat/simulated';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
@@ -67,8 +66,7 @@ export function MyApp({
           {routeNames.map(stackScreen)}
         </Stack.Navigator>
       </NavigationContainer>
-      <WechatSheetHost />
-      <FeedbackHost />
+      <OverlayHost />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

@@ -16,8 +16,10 @@ import { NianResult } from '../spreads/nian-result';
 import { ShiftSpread } from '../spreads/shift-spread';
 import { ZhouResult } from '../spreads/zhou-result';
 import { ZhouYear } from '../spreads/zhou-year';
-import { NotBuiltYetScreen } from '../ui/placeholder-page';
+import { OrderList } from '../user/order-list';
+import { Share } from '../user/share';
 import { User } from '../user/user';
+import { UserInfo } from '../user/user-info';
 
 /** One screen of the stack: what draws it, the title the web build shows, its path in the browser. */
 export type ScreenEntry<R extends RouteName> = {
@@ -44,11 +46,6 @@ function ShiftNian({ navigation }: ScreenProps<'shift_nian'>) {
 function ShiftZhou({ navigation }: ScreenProps<'shift_zhou'>) {
   return <ShiftSpread kind="zhou" navigation={navigation} />;
 }
-
-const notBuiltYet = (caption: string) =>
-  function NotBuiltYet() {
-    return <NotBuiltYetScreen caption={caption} />;
-  };
 
 /**
  * Every route and its screen. The check against the route table makes a route
@@ -79,9 +76,9 @@ export const screens = {
   nian_result: { component: NianResult, title: '塔罗年运', path: 'spreads/year/result' },
   zhou_result: { component: ZhouResult, title: '塔罗周运', path: 'spreads/week/result' },
   user: { component: User, title: '个人中心', path: 'user' },
-  user_info: { component: notBuiltYet('个人信息'), title: '个人信息', path: 'user/profile' },
-  order_list: { component: notBuiltYet('预测报告'), title: '预测报告', path: 'user/reports' },
-  share: { component: notBuiltYet('联系穹音'), title: '联系穹音', path: 'contact' },
+  user_info: { component: UserInfo, title: '个人信息', path: 'user/profile' },
+  order_list: { component: OrderList, title: '我的预测报告', path: 'user/reports' },
+  share: { component: Share, title: '联系穹音', path: 'contact' },
 } satisfies { [R in RouteName]: ScreenEntry<R> };
 
 export const routeNames = Object.keys(screens) as RouteName[];

@@ -33,13 +33,22 @@ export const settings = {
   ),
   /** Store page or download address that "升级" opens; empty leaves the label inert. */
   upgradeUrl: setting(process.env.EXPO_PUBLIC_UPGRADE_URL, ''),
-  defaultAvatarUrl: setting(process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL, ''),
+  /** The picture the user centre shows until the user's own WeChat picture is in. */
+  get defaultAvatarUrl(): string {
+    return setting(
+      process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL,
+      `${this.baseUrl}/src/vesko/image/avatar_default.png`,
+    );
+  },
   operator: {
     company: setting(process.env.EXPO_PUBLIC_OPERATOR_COMPANY, '穹音文化科技有限公司'),
     address: setting(process.env.EXPO_PUBLIC_OPERATOR_ADDRESS, '浙江省杭州市西湖区文三路 90 号 7 层'),
     email: setting(process.env.EXPO_PUBLIC_OPERATOR_EMAIL, 'service@qiongyin.example'),
     account: setting(process.env.EXPO_PUBLIC_OPERATOR_ACCOUNT, '微信公众号：穹音塔罗'),
   },
+  /** The contact page's two lines: the ICP filing and the copyright. */
+  icpLine: setting(process.env.EXPO_PUBLIC_ICP_LINE, 'ICP备案号：浙ICP备00000000号-1'),
+  copyrightLine: setting(process.env.EXPO_PUBLIC_COPYRIGHT_LINE, 'Copyright © 2026 穹音文化科技有限公司'),
   policyEffectiveDate: setting(process.env.EXPO_PUBLIC_POLICY_DATE, '2026年12月1日'),
 };
 

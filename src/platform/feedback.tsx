@@ -63,7 +63,8 @@ function subscribe(listener: () => void) {
   };
 }
 
-export function FeedbackHost() {
+/** The messages and the loading overlay, drawn by the overlay host above its layers. */
+export function FeedbackLayers() {
   const current = useSyncExternalStore(subscribe, feedbackState, feedbackState);
   return (
     <>

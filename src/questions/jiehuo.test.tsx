@@ -38,17 +38,10 @@ describe('the question topics', () => {
     expect(app.routeNames()).toEqual(['jiehuo', 'jiehuo_list']);
   });
 
-  it('"塔罗1对1" pushes the contact screen without a topic where it exists', () => {
+  it('"塔罗1对1" pushes the contact screen without a topic', () => {
     const app = renderStack({ jiehuo: Jiehuo }, ['share'], [{ name: 'jiehuo' }]);
     fireEvent.press(screen.getByLabelText('塔罗1对1'));
     expect(app.current()).toEqual({ name: 'share', params: undefined });
-  });
-
-  it('"塔罗1对1" stays put while the app has no contact screen', () => {
-    const app = renderStack({ jiehuo: Jiehuo }, ['jiehuo_list'], [{ name: 'jiehuo' }]);
-    fireEvent.press(screen.getByLabelText('塔罗1对1'));
-    expect(app.routeNames()).toEqual(['jiehuo']);
-    expect(screen.getByLabelText('爱情运')).toBeTruthy();
   });
 
   it('opens the list from the home tab, and its back chevron returns', async () => {

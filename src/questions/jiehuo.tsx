@@ -45,7 +45,7 @@ export function Jiehuo() {
 
   const open = (tile: Tile) => {
     if (tile.topic !== null) navigation.push('jiehuo_list', { arg: tile.topic });
-    else if (navigation.getState().routeNames.includes('share')) navigation.push('share');
+    else navigation.push('share');
   };
 
   const rows = [TILES.slice(0, 2), TILES.slice(2, 4), TILES.slice(4, 6)];

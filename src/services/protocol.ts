@@ -2,6 +2,7 @@ import { paths, url } from '../config/backend-paths';
 import { settings } from '../config/constant';
 import type { BackendValue } from '../config/routes';
 import { HttpFailure, type HttpAnswer, type HttpClient, type JsonMap } from '../platform/http';
+import { prefs } from '../platform/prefs';
 import type { PayParams } from '../platform/wechat/bridge';
 import { isObject, objectAnswer, pick, text, textAt, valueAt } from './decode';
 
@@ -65,6 +66,32 @@ export type YearReading = { year: string; cards: FourCards; gjc: string; color: 
 /** A paid week spread: the four cards in draw order, lucky colour and object. */
 export type WeekReading = { cards: FourCards; color: string; thing: string };
 
+export const USER_INFO_FAILED = '用户信息获取失败';
+
+/** The signed-in user as the user centre shows it. */
+export type UserRecord = {
+  user: { openid: string; id: string; headimgurl: string };
+  /** The profile, or the default one ("未知", "1", "未知") when none is stored. */
+  sysUser: { name: string; gender: string; birth: string };
+};
+
+/** The stored profile as the profile editor fills its form with it. */
+export type ProfileAnswer = {
+  userId: string;
+  /** The profile, or the default one when none is stored. */
+  profile: { id: string; name: string; gender: string; birth: string; birthAddr: string };
+};
+
+/** A paid order of the report list; `goodsType`/`goodsId` are "" unless the backend sent texts. */
+export type ReportEntry = {
+  orderId: string;
+  time: string;
+  subject: string;
+  amount: string;
+  goodsType: string;
+  goodsId: string;
+};
+
 /** The card of the day as the daily screens show it. */
 export type DailyReading = {
   cardName: string;
@@ -74,6 +101,25 @@ export type DailyReading = {
   readingText: string;
   /** The day's lunar date. */
   lunar: string;
+};
+
+/**
+ * The `data` of a good user answer (one with `error` 0), with its stored profile,
+ * or nothing: no answer at all (not signed in) and any other `error` fail with
+ * "用户信息获取失败".
+ */
+function goodUserAnswer(answer: HttpAnswer | undefined) {
+  if (answer === undefined || !isObject(answer.data) || answer.data.error !== 0)
+    throw new HttpFailure(USER_INFO_FAILED);
+  const data = answer.data.data;
+  const sysUser = pick(data, 'sysUser');
+  const hasProfile = isObject(sysUser) && Object.keys(sysUser).length > 0;
+  return { data, profile: hasProfile ? sysUser : null };
+}
+
+const stringAt = (value: unknown, key: string): string => {
+  const member = pick(value, key);
+  return typeof member === 'string' ? member : '';
 };
 
 export const INCOMPLETE_REPORT = '这份报告的内容不完整，请稍后再试';
@@ -185,6 +231,53 @@ export const decode = {
     };
   },
 
+  userRecord(answer: HttpAnswer | undefined): UserRecord {
+    const { data, profile } = goodUserAnswer(answer);
+    return {
+      user: {
+        openid: textAt(data, 'user', 'openid'),
+        id: textAt(data, 'user', 'id'),
+        headimgurl: textAt(data, 'user', 'headimgurl'),
+      },
+      sysUser: profile
+        ? {
+            name: textAt(profile, 'name'),
+            gender: textAt(profile, 'gender'),
+            birth: textAt(profile, 'birth'),
+          }
+        : { name: '未知', gender: '1', birth: '未知' },
+    };
+  },
+
+  profileAnswer(answer: HttpAnswer): ProfileAnswer {
+    const { data, profile } = goodUserAnswer(answer);
+    return {
+      userId: textAt(data, 'user', 'id'),
+      profile: profile
+        ? {
+            id: textAt(profile, 'id'),
+            name: textAt(profile, 'name'),
+            gender: textAt(profile, 'gender'),
+            birth: textAt(profile, 'birth'),
+            birthAddr: textAt(profile, 'birth_addr'),
+          }
+        : { id: '0', name: '未知', gender: '1', birth: '0000-00-00 00:00:00', birthAddr: '' },
+    };
+  },
+
+  reportList(answer: HttpAnswer): ReportEntry[] {
+    const list = objectAnswer(answer.data).orderList;
+    return (Array.isArray(list) ? list : []).map((order: unknown) => ({
+      orderId: textAt(order, 'order_id'),
+      time: textAt(order, 'ctime_str'),
+      subject: textAt(order, 'subject'),
+      amount: textAt(order, 'total_fee_str'),
+      // Compared as texts: a number in their place matches nothing.
+      goodsType: stringAt(order, 'goods_type'),
+      goodsId: stringAt(order, 'goods_id'),
+    }));
+  },
+
   yearReading(answer: HttpAnswer): YearReading {
     const { data, cards } = spreadAnswer(answer, ['year', 'gjc', 'color', 'thing'], () => ['pic', 'intro']);
     return {
@@ -236,6 +329,8 @@ export const api = {
   systemDay: (c: HttpClient) => c.get(url(paths.systemDay()), { user_id: settings.systemUserId }),
   systemAddDay: (c: HttpClient) => c.get(url(paths.systemAddDay()), { user_id: settings.systemUserId }),
   getUser: (c: HttpClient, openid: string) => c.post(url(paths.getUser()), { openid }),
+  profile: (c: HttpClient, openid: string) =>
+    c.post(url(paths.getUser()), { openid }).then(decode.profileAnswer),
   /** The signed-in user's openid goes along so the backend can check whose profile this is. */
   saveUser: (c: HttpClient, body: SaveUserBody, openid: string) =>
     c.post(url(paths.saveUser()), { ...body, openid } as JsonMap),
@@ -258,5 +353,9 @@ export const api = {
   /** The system user's record: the year intro waits for it and reads nothing of it. */
   systemUser: (c: HttpClient): Promise<void> =>
     c.get(url(paths.getSystemUser()), { user_id: settings.systemUserId }).then(() => undefined),
-  report: (c: HttpClient, userId: number, openid: string) => c.get(url(paths.report()), { userId, openid }),
+  /** The signed-in user's openid goes along so the backend can check whose reports these are. */
+  report: async (c: HttpClient, userId: number) => {
+    const openid = (await prefs.getString('openid')) ?? '';
+    return c.get(url(paths.report()), { userId, openid }).then(decode.reportList);
+  },
 };

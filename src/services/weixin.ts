@@ -4,10 +4,13 @@ import { createHttpClient, type HttpAnswer, type HttpClient } from '../platform/
 import { prefs } from '../platform/prefs';
 import { getBridge, once, type AuthResponse, type PayResponse, type WechatBridge } from '../platform/wechat';
 import { dateText, isCachedOn, storeDay } from './daily-cache';
+import { showToast } from '../platform/feedback';
 import { toastOn, type HostScreen } from './host-screen';
 import { api, decode } from './protocol';
 
 export { dateText };
+
+export const PAID_ELSEWHERE = '支付成功，报告已保存在「个人中心」的「预测报告」里';
 
 /**
  * WeChat sign-in and payment, the user record and the once-a-day refresh of the
@@ -43,31 +46,45 @@ export class Weixin {
     return undefined;
   }
 
-  async wxauth(): Promise<void> {
-    if (await this.bridge.isInstalled()) {
-      once(this.bridge, 'auth', (response) => void this.listenWxAuth(response).catch(() => undefined));
-      await this.bridge.sendAuth('snsapi_userinfo', 'state');
-    } else {
+  /**
+   * Starts the WeChat sign-in. Resolves with the new openid once WeChat has
+   * answered and the backend has exchanged the code, or with null. After a
+   * sign-in the asking screen is replaced by home ("redirect"), unless
+   * `goHome` is false (a screen that goes on by itself, such as the payment).
+   */
+  async wxauth({ goHome = true }: { goHome?: boolean } = {}): Promise<string | null> {
+    if (!(await this.bridge.isInstalled())) {
       toastOn(this.hostScreen, '没有安装微信');
+      return null;
     }
+    return new Promise<string | null>((resolve) => {
+      once(this.bridge, 'auth', (response) =>
+        this.listenWxAuth(response, goHome).then(resolve, () => resolve(null)),
+      );
+      this.bridge.sendAuth('snsapi_userinfo', 'state').catch(() => resolve(null));
+    });
   }
 
-  async listenWxAuth(response: AuthResponse): Promise<void> {
+  /**
+   * A sign-in answer. The code is exchanged and the openid stored even when the
+   * asking screen is gone meanwhile (a tab page rebuilt while WeChat was open);
+   * only the messages and the navigation belong to that screen.
+   */
+  async listenWxAuth(response: AuthResponse, goHome = true): Promise<string | null> {
     const host = this.hostScreen;
-    if (!host?.isMounted()) return;
-    if (response.errCode === 0) {
-      const openid = await api.weixinAuth(this.httpClient, response.code ?? '');
-      if (openid === null) return;
-      await prefs.setString('openid', openid);
-      void this.getDayInfo(openid).catch(() => undefined);
-      if (!host.isMounted()) return;
-      toastOn(host, '用户授权登录成功');
-      host.navigation.replace('home', { arg: 'redirect' });
-    } else if (response.errCode === -2) {
-      toastOn(host, '取消操作');
-    } else {
-      toastOn(host, '用户拒绝失败');
+    if (response.errCode !== 0) {
+      toastOn(host, response.errCode === -2 ? '取消操作' : '用户拒绝失败');
+      return null;
     }
+    const openid = await api.weixinAuth(this.httpClient, response.code ?? '');
+    if (openid === null) return null;
+    await prefs.setString('openid', openid);
+    void this.getDayInfo(openid).catch(() => undefined);
+    if (host?.isMounted()) {
+      toastOn(host, '用户授权登录成功');
+      if (goHome) host.navigation.replace('home', { arg: 'redirect' });
+    }
+    return openid;
   }
 
   /** Refreshes the cached daily reading once per local calendar day. */
@@ -99,8 +116,13 @@ export class Weixin {
       toastOn(screen, '微信没有安装');
       return;
     }
-    const openid = await prefs.getString('openid');
-    const params = await api.pay(this.httpClient, orderId, openid || null).catch(() => null);
+    // Signed out (the new-year popup's sign-in declined): sign in first, then go on.
+    const openid = (await prefs.getString('openid')) || (await this.wxauth({ goHome: false }));
+    if (!openid || !screen.isMounted()) {
+      unsubscribe();
+      return;
+    }
+    const params = await api.pay(this.httpClient, orderId, openid).catch(() => null);
     if (params === null || !screen.isMounted()) {
       unsubscribe();
       return;
@@ -110,9 +132,10 @@ export class Weixin {
   }
 
   async listenWxPay(response: PayResponse): Promise<void> {
+    if (response.errCode !== 0) return;
     const host = this.hostScreen;
-    if (!host?.isMounted()) return;
-    if (response.errCode === 0)
-      host.navigation.replace(RESULT_ROUTE[this.category], { orderId: this.orderId });
+    if (host?.isMounted()) host.navigation.replace(RESULT_ROUTE[this.category], { orderId: this.orderId });
+    // Paid after the payment screen was left: the reading waits in the report list.
+    else showToast(PAID_ELSEWHERE, 'long');
   }
 }

@@ -1,6 +1,7 @@
 import { Image } from 'react-native';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { closeAllOverlays } from '../platform/overlays';
 import { flush } from './flush';
 
 // The testing library's own cleanup is switched off (see setup-app-env.ts) so
@@ -13,6 +14,7 @@ beforeAll(() => {
 afterEach(async () => {
   await flush();
   await cleanupAsync();
+  closeAllOverlays();
 });
 
 // The preset's stand-in for the native image loader answers in an older form

@@ -6,8 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../config/routes';
-import { FeedbackHost } from '../platform/feedback';
-import { WechatSheetHost } from '../platform/wechat/simulated';
+import { OverlayHost } from '../platform/overlays';
 
 type Entry = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
 
@@ -39,8 +38,7 @@ export function renderStack(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <WechatSheetHost />
-      <FeedbackHost />
+      <OverlayHost />
     </SafeAreaProvider>,
   );
   const current = () => {

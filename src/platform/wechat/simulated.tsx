@@ -1,40 +1,35 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { paths, url } from '../../config/backend-paths';
-import { fillParent } from '../../theme/theme';
 import { createHttpClient, pick, type HttpClient } from '../http';
+import { openOverlay } from '../overlays';
 import { ResponseStream, type PayParams, type WechatBridge } from './bridge';
 
 /**
  * A stand-in for WeChat in the web build and in tests. A sheet titled
  * "微信（模拟）" plays WeChat's part; like WeChat's servers it asks the backend
- * for the sign-in code and confirms the payment there.
+ * for the sign-in code and confirms the payment there. A tap beside the sheet
+ * counts as "取消".
  */
 export type SimulatedRequest =
-  { kind: 'auth'; scope: string; state: string } | { kind: 'pay'; params: PayParams; amountHint?: string };
+  { kind: 'auth'; scope: string; state: string } | { kind: 'pay'; params: PayParams };
 
 type Choice = { label: string; run: () => void };
-type SheetState = { request: SimulatedRequest; choices: Choice[] } | null;
 
-let sheet: SheetState = null;
-const sheetListeners = new Set<() => void>();
-function setSheet(next: SheetState) {
-  sheet = next;
-  sheetListeners.forEach((l) => l());
+function openSheet(request: SimulatedRequest, choices: (close: () => void) => Choice[], cancel: () => void) {
+  openOverlay('sheet', (close) => <WechatSheet request={request} choices={choices(close)} />, cancel);
 }
 
 export function createSimulatedBridge(client: HttpClient = createHttpClient()): WechatBridge {
   const stream = new ResponseStream();
-  const close = () => setSheet(null);
   return {
     register: async () => true,
     isInstalled: async () => true,
     async sendAuth(scope, state) {
       const answer = (errCode: number, code?: string) => stream.emit({ kind: 'auth', errCode, code });
-      setSheet({
-        request: { kind: 'auth', scope, state },
-        choices: [
+      openSheet(
+        { kind: 'auth', scope, state },
+        (close) => [
           {
             label: '同意',
             run: () => {
@@ -51,14 +46,15 @@ export function createSimulatedBridge(client: HttpClient = createHttpClient()): 
           { label: '拒绝', run: () => (close(), answer(-4)) },
           { label: '取消', run: () => (close(), answer(-2)) },
         ],
-      });
+        () => answer(-2),
+      );
       return true;
     },
     async pay(params) {
       const answer = (errCode: number) => stream.emit({ kind: 'pay', errCode, prepayId: params.prepayId });
-      setSheet({
-        request: { kind: 'pay', params },
-        choices: [
+      openSheet(
+        { kind: 'pay', params },
+        (close) => [
           {
             label: '确认支付',
             run: () => {
@@ -71,59 +67,41 @@ export function createSimulatedBridge(client: HttpClient = createHttpClient()): 
           },
           { label: '取消', run: () => (close(), answer(-2)) },
         ],
-      });
+        () => answer(-2),
+      );
       return true;
     },
     subscribe: (handler) => stream.subscribe(handler),
   };
 }
 
-function subscribeSheet(listener: () => void) {
-  sheetListeners.add(listener);
-  return () => {
-    sheetListeners.delete(listener);
-  };
-}
-const readSheet = () => sheet;
-
-export function WechatSheetHost() {
-  const current = useSyncExternalStore(subscribeSheet, readSheet, readSheet);
-  if (!current) return null;
-  const { request, choices } = current;
+function WechatSheet({ request, choices }: { request: SimulatedRequest; choices: Choice[] }) {
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="微信（模拟）">
-        <Text style={styles.title}>微信（模拟）</Text>
-        {request.kind === 'auth' ? (
-          <Text style={styles.body}>穹音塔罗 申请获得你的公开信息（昵称、头像）用于登录。</Text>
-        ) : (
-          <Text style={styles.body}>{`向 穹音塔罗 付款\n订单 ${request.params.prepayId}`}</Text>
-        )}
-        <View style={styles.row}>
-          {choices.map((c) => (
-            <Pressable
-              key={c.label}
-              onPress={c.run}
-              accessibilityRole="button"
-              accessibilityLabel={c.label}
-              style={[styles.button, c === choices[0] && styles.primary]}
-            >
-              <Text style={[styles.buttonText, c === choices[0] && styles.primaryText]}>{c.label}</Text>
-            </Pressable>
-          ))}
-        </View>
+    <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="微信（模拟）">
+      <Text style={styles.title}>微信（模拟）</Text>
+      {request.kind === 'auth' ? (
+        <Text style={styles.body}>穹音塔罗 申请获得你的公开信息（昵称、头像）用于登录。</Text>
+      ) : (
+        <Text style={styles.body}>{`向 穹音塔罗 付款\n订单 ${request.params.prepayId}`}</Text>
+      )}
+      <View style={styles.row}>
+        {choices.map((c, i) => (
+          <Pressable
+            key={c.label}
+            onPress={c.run}
+            accessibilityRole="button"
+            accessibilityLabel={c.label}
+            style={[styles.button, i === 0 && styles.primary]}
+          >
+            <Text style={[styles.buttonText, i === 0 && styles.primaryText]}>{c.label}</Text>
+          </Pressable>
+        ))}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...fillParent,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    justifyContent: 'flex-end',
-    zIndex: 900,
-  },
   sheet: {
     backgroundColor: '#f7f7f7',
     borderTopLeftRadius: 14,
