@@ -8,7 +8,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setup-app-env.ts', '<rootDir>/src/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test/after-each.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-wechat-lib|@quidone/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-tab-view|react-native-pager-view|react-native-webview|@quidone/.*))',
       ],
     },
     {

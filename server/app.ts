@@ -18,6 +18,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerQuestionRoutes } from './routes/questions';
 import { registerSimWechatRoutes } from './routes/sim-wechat';
 import { registerUserRoutes } from './routes/users';
+import { registerWellKnownRoutes } from './routes/well-known';
 import { type Env, loadSettings } from './settings';
 import { Store } from './store';
 import { WechatError } from './wechat-api';
@@ -263,6 +264,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerNotifyRoute(routes, ctx);
     registerPageRoutes(routes, ctx);
     registerSimWechatRoutes(routes, ctx);
+    registerWellKnownRoutes(routes, options.env ?? process.env);
   });
 
   return app;
