@@ -1,18 +1,17 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/overlays';
-import { isAppClosed, onAppClosed } from '../platform/exit';
 import { setUpPage } from '../platform/page-setup';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
-import { colors, css, themeSwatch } from '../theme/theme';
+import { css, themeSwatch } from '../theme/theme';
+import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
 
-export const APP_TITLE = '穹音塔罗';
+export { APP_TITLE };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,11 +25,15 @@ export const appTheme: Theme = {
  * Browser integration: every screen has its own path, so the browser's back
  * button walks the stack, but every page load starts at the privacy policy.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { screens: Object.fromEntries(routeNames.map((name) => [name, screens[name].path])) },
-  getStateFromPath: () => ({ routes: [{ name: 'start' }] }),
-};
+export function linkingFrom(first: 'start' | 'home'): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: { screens: Object.fromEntries(routeNames.map((name) => [name, screens[name].path])) },
+    getStateFromPath: () => ({ routes: [{ name: first }] }),
+  };
+}
+export const linking = linkingFrom('start');
+const linkingAtHome = linkingFrom('home');
 
 /** The stack's screen of one route, from its registry entry. */
 function stackScreen(name: RouteName) {
@@ -38,33 +41,29 @@ function stackScreen(name: RouteName) {
   return <Stack.Screen key={name} name={name} component={entry.component} options={{ title: entry.title }} />;
 }
 
-function ClosedApp() {
-  return (
-    <View style={styles.closed} accessibilityRole="summary">
-      <Text style={styles.closedTitle}>{APP_TITLE}</Text>
-      <Text style={styles.closedText}>应用已关闭</Text>
-    </View>
-  );
-}
-
+/**
+ * The app. It opens on the privacy policy; the web build shows the policy
+ * before this has loaded and opens it on home (`first`) once it is accepted.
+ */
 export function MyApp({
   initialState,
+  first = 'start',
 }: {
   initialState?: Parameters<typeof NavigationContainer>[0]['initialState'];
+  first?: 'start' | 'home';
 }) {
-  const [closed, setClosed] = useState(isAppClosed());
-  useEffect(() => onAppClosed(() => setClosed(true)), []);
+  const closed = useAppClosed();
   useEffect(setUpPage, []);
   if (closed) return <ClosedApp />;
   return (
     <SafeAreaProvider>
       <NavigationContainer
         theme={appTheme}
-        linking={initialState ? undefined : linking}
+        linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
         initialState={initialState}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName="start" screenOptions={{ headerShown: false, title: APP_TITLE }}>
+        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, title: APP_TITLE }}>
           {routeNames.map(stackScreen)}
         </Stack.Navigator>
       </NavigationContainer>
@@ -73,9 +72,3 @@ export function MyApp({
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css(colors.night) },
-  closedTitle: { color: css(colors.gold), fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
-  closedText: { color: '#ffffff', fontSize: 16 },
-});
