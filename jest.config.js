@@ -3,6 +3,8 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // A cold transform cache on a fresh machine makes the first screens of a run slow.
+      testTimeout: 30000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup-app-env.ts', '<rootDir>/src/test/setup.ts'],
