@@ -1,10 +1,10 @@
 /** Two suites: the app (React Native under jest-expo) and the reference backend (plain Node). */
 module.exports = {
+  // A cold transform cache on a fresh machine makes the first screens of a run slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      // A cold transform cache on a fresh machine makes the first screens of a run slow.
-      testTimeout: 30000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup-app-env.ts', '<rootDir>/src/test/setup.ts'],

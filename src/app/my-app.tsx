@@ -2,13 +2,13 @@ import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } fr
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/overlays';
 import { setUpPage } from '../platform/page-setup';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
-import { css, themeSwatch } from '../theme/theme';
+import { colors, css, themeSwatch } from '../theme/theme';
 import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
 
 export { APP_TITLE };
@@ -35,10 +35,15 @@ export function linkingFrom(first: 'start' | 'home'): LinkingOptions<RootStackPa
 export const linking = linkingFrom('start');
 const linkingAtHome = linkingFrom('home');
 
+const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
+
 /** The stack's screen of one route, from its registry entry. */
 function stackScreen(name: RouteName) {
   const entry = screens[name] as ScreenEntry<RouteName>;
-  return <Stack.Screen key={name} name={name} component={entry.component} options={{ title: entry.title }} />;
+  // Home's tab bar keeps its own distance from the bottom edge.
+  const options =
+    name === 'home' ? { title: entry.title, contentStyle: HOME_CONTENT } : { title: entry.title };
+  return <Stack.Screen key={name} name={name} component={entry.component} options={options} />;
 }
 
 /**
@@ -57,18 +62,37 @@ export function MyApp({
   if (closed) return <ClosedApp />;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={appTheme}
-        linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
-        initialState={initialState}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, title: APP_TITLE }}>
-          {routeNames.map(stackScreen)}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppStack initialState={initialState} first={first} />
       <OverlayHost />
       <StatusBar style="light" />
     </SafeAreaProvider>
+  );
+}
+
+/** The navigator inside the safe area: pushed screens keep clear of the bottom inset. */
+function AppStack({
+  initialState,
+  first,
+}: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <NavigationContainer
+      theme={appTheme}
+      linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
+      initialState={initialState}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName={first}
+        // Pushed screens end above the home indicator; home's tab bar keeps its own distance.
+        screenOptions={{
+          headerShown: false,
+          title: APP_TITLE,
+          contentStyle: { paddingBottom: insets.bottom, backgroundColor: css(colors.night) },
+        }}
+      >
+        {routeNames.map(stackScreen)}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -9,6 +9,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { images } from '../theme/assets';
@@ -38,6 +39,7 @@ export type TabPages = readonly [ComponentType, ComponentType, ComponentType, Co
 /** The home screen: four tabs, the version check and the new-year popup. */
 export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }) {
   const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const host = useHostScreen();
   const [selectedIndex, setSelectedIndex] = useState(1);
   // How often each tab has been shown: a page is built when first shown and
@@ -90,7 +92,8 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
         renderTabBar={(props) => (
           <TabBar
             {...props}
-            style={styles.tabBar}
+            // Above the home indicator (or gesture bar) of full-screen phones.
+            style={[styles.tabBar, { paddingBottom: insets.bottom }]}
             inactiveColor="#ffffff"
             options={Object.fromEntries(
               TABS.map((t, i) => [
