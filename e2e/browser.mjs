@@ -97,7 +97,7 @@ export async function selectedTab(page) {
 export const PRODUCT_COLOURS = [
   // White at 50 % on the box purple: question intros, order numbers, times and amounts.
   ['#9b91bc', '#372378'],
-  // The consent dialog's red "取消" on its white.
+  // The consent dialog's red "确定" on its white.
   ['#f44336', '#f2f1f3'],
 ];
 
