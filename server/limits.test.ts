@@ -5,6 +5,9 @@ import path from 'node:path';
 import { DB_FILE } from './store';
 import { buy, call, Clock, freePort, makeApp, signIn, type TestApp } from './test-support';
 
+// Generous for a busy machine; the time limits under test are far shorter.
+jest.setTimeout(20000);
+
 const HOUR = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
