@@ -1,4 +1,5 @@
-// Exports the web app to dist/web when its sources changed since the last export.
+// Exports the web app to dist/web when its sources changed since the last export,
+// then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -8,7 +9,16 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist', 'web');
 const stampFile = path.join(webDir, '.source-hash');
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/web-extras.mjs',
+];
 
 function* files(p) {
   const full = path.join(root, p);
@@ -49,6 +59,7 @@ export function buildWeb({ force = false } = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  execSync(`"${process.execPath}" scripts/web-extras.mjs dist/web`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }
 
