@@ -1,5 +1,6 @@
 // npm test: install what is missing, then type-check, lint, run the jest suites
-// (app and backend), the tests of the picture tools and the browser suite.
+// (app and backend), the tests of the picture tools, of the web build's extras
+// and its offline start, and the browser suite.
 // Stops at the first failing step.
 import { execSync } from 'node:child_process';
 import path from 'node:path';
@@ -18,6 +19,7 @@ const steps = [
   ['format', 'npx prettier --check .'],
   ['jest (app and backend)', 'npx jest --ci'],
   ['picture tools', 'node --test art/test/'],
+  ['web build and offline start', 'node --test --test-concurrency=1 scripts/test/'],
   ['browser suite', 'node e2e/run.mjs'],
 ];
 for (const [name, command] of steps) {
