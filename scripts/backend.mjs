@@ -10,7 +10,7 @@ import { freePort, waitFor } from './net.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Gives `{ url, stop }`; `stop()` ends the server and removes its data folder. */
+/** Gives `{ url, dataDir, stop }`; `stop()` ends the server and removes its data folder. */
 export async function startBackend(webDir, env = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiongyin-backend-'));
@@ -48,5 +48,5 @@ export async function startBackend(webDir, env = {}) {
     await stop();
     throw err;
   }
-  return { url, stop };
+  return { url, dataDir, stop };
 }
