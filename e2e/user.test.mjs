@@ -126,7 +126,7 @@ test('the reports: three purchases listed newest first, each opening its own rea
   const { page, errors } = session;
   await tap(page, await waitOnScreen(page.getByRole('tab', { name: '塔罗解惑' })));
   await tap(page, await waitOnScreen(page.getByRole('button', { name: '事业运' })));
-  const question = await waitOnScreen(page.getByRole('button', { name: /？$/ }).first());
+  const question = await waitOnScreen(page.getByRole('button', { name: /？/ }).first());
   await buy(page, question, 'user-08-question');
   await tap(page, await waitOnScreen(page.getByLabel('返回').last()));
   await tap(page, await waitOnScreen(page.getByLabel('返回').last()));

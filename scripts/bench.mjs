@@ -12,12 +12,14 @@
 //      (and, for reference, a plain CSS transform animation);
 //   4. Lighthouse's mobile performance score and LCP, median of BENCH_LIGHTHOUSE
 //      runs against each served page;
-//   5. requests per second and p99 latency of two backend endpoints against a
-//      bare node:http server giving the same answers, over loopback.
+//   5. requests per second of two backend endpoints against a bare node:http
+//      server giving the same answers, over loopback, and their p50/p99 at a
+//      fixed offered rate (half the bare server's throughput); `npm run
+//      bench:backend` measures this part alone.
 //
 // Settings: BENCH_LOADS (cold loads per page, 15), BENCH_TURNS (card turns, 3),
-// BENCH_LIGHTHOUSE (Lighthouse runs per page, 3), BENCH_SECONDS (measured
-// seconds per endpoint and server, 5), BENCH_CONNECTIONS (50).
+// BENCH_LIGHTHOUSE (Lighthouse runs per page, 3),
+// BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50).
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,9 +35,14 @@ import {
   idleFrames,
   launchBrowser,
 } from './bench/browser.mjs';
-import { freePort, gzipSize, ratio, startChild, startupScripts, stopAll, waitFor } from './bench/lib.mjs';
+import { gzipSize, ratio, startupScripts, stopAll } from './bench/lib.mjs';
+import {
+  backendNotes,
+  backendRows,
+  measureBackend,
+  startBackend as startBackendProcess,
+} from './bench/backend.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
-import { compareLoads } from './bench/load.mjs';
 import { buildWeb, webDir } from './build-web.mjs';
 import { compressFiles } from './web-extras.mjs';
 
@@ -83,39 +90,7 @@ function step(text) {
   console.log(`\n· ${text}`);
 }
 
-async function startBackend(name, webFolder) {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(temp, `${name}-data-`));
-  startChild(name, process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webFolder,
-      NODE_ENV: 'development',
-      LOG_REQUESTS: '0',
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/veskoApp/version`);
-  return url;
-}
-
-async function json(url, init) {
-  const response = await fetch(url, init);
-  const body = await response.json();
-  if (!response.ok)
-    throw new Error(`${init?.method ?? 'GET'} ${url}: ${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-const post = (body) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
+const startBackend = async (name, webDir) => (await startBackendProcess({ root, temp, name, webDir })).url;
 
 function bundleSizes(exportDir, loaded) {
   const files = startupScripts(exportDir);
@@ -238,48 +213,8 @@ async function main() {
     }
   }
 
-  step('backend throughput: a simulated sign-in, then the loads');
-  const { code } = await json(`${appUrl}/sim-wechat/authorize`, post({}));
-  const auth = await json(`${appUrl}/veskoApp/weixin_auth?code=${encodeURIComponent(code)}`);
-  const openid = auth.data.openid;
-  // The app draws the card of the day right after its sign-in; so does the benchmark.
-  await json(`${appUrl}/veskoApp/add_day`, post({ openid }));
-  const listUrl = `${appUrl}/api/vesko/list?type=aiqing`;
-  const dayBody = JSON.stringify({ openid });
-  const answers = {
-    list: await json(listUrl),
-    day: await json(`${appUrl}/veskoApp/day`, post({ openid })),
-  };
-  const answersFile = path.join(temp, 'answers.json');
-  fs.writeFileSync(answersFile, JSON.stringify(answers));
-  const barePort = await freePort();
-  startChild(
-    'bare',
-    process.execPath,
-    [path.join(root, 'scripts/bench/bare-server.mjs'), barePort, answersFile],
-    {
-      cwd: root,
-    },
-  );
-  const bareUrl = `http://127.0.0.1:${barePort}`;
-  await waitFor(`${bareUrl}/list`);
-
-  // Four client threads: fewer would leave the bare server waiting on the client.
-  const load = (app, baseline) =>
-    compareLoads({
-      targets: { app, baseline },
-      rounds: SECONDS,
-      secondsPerRound: 1,
-      connections: CONNECTIONS,
-      threads: 4,
-    });
-  const http = {
-    list: await load({ url: listUrl, method: 'GET' }, { url: `${bareUrl}/list`, method: 'GET' }),
-    day: await load(
-      { url: `${appUrl}/veskoApp/day`, method: 'POST', body: dayBody },
-      { url: `${bareUrl}/day`, method: 'POST', body: dayBody },
-    ),
-  };
+  step('backend: a simulated sign-in, then closed-loop loads and a fixed-rate run per endpoint');
+  const http = await measureBackend({ root, temp, appUrl, seconds: SECONDS, connections: CONNECTIONS });
   await stopAll();
 
   const git = (args) => {
@@ -338,12 +273,7 @@ async function main() {
         worst: ratio(frames.app.worstMs, frames.baseline.worstMs),
       },
     },
-    http: Object.fromEntries(
-      Object.entries(http).map(([k, v]) => [
-        k,
-        { ...v, ratio: { rps: ratio(v.app.rps, v.baseline.rps), p99: ratio(v.app.p99Ms, v.baseline.p99Ms) } },
-      ]),
-    ),
+    http,
     elapsedSeconds: Math.round((Date.now() - started) / 1000),
     failures,
   };
@@ -351,7 +281,6 @@ async function main() {
   fs.writeFileSync(path.join(outDir, 'bench.json'), JSON.stringify(result, null, 2) + '\n');
 
   const f = result.frames;
-  const h = result.http;
   printTable([
     [
       `cold start, median of ${LOADS} (ms)`,
@@ -398,30 +327,7 @@ async function main() {
     ['frame time, median (ms)', fmt(f.app.medianMs, 2), fmt(f.baseline.medianMs, 2), fmt(f.ratio.median, 2)],
     ['frame time, worst (ms)', fmt(f.app.worstMs, 2), fmt(f.baseline.worstMs, 2), fmt(f.ratio.worst, 2)],
     [`frames over ${FRAME_BUDGET_MS} ms`, pct(f.app.overBudgetShare), pct(f.baseline.overBudgetShare), ''],
-    [
-      'GET /api/vesko/list (req/s)',
-      fmt(h.list.app.rps, 0),
-      fmt(h.list.baseline.rps, 0),
-      fmt(h.list.ratio.rps, 2),
-    ],
-    [
-      'GET /api/vesko/list p99 (ms)',
-      fmt(h.list.app.p99Ms, 2),
-      fmt(h.list.baseline.p99Ms, 2),
-      fmt(h.list.ratio.p99, 2),
-    ],
-    [
-      'POST /veskoApp/day (req/s)',
-      fmt(h.day.app.rps, 0),
-      fmt(h.day.baseline.rps, 0),
-      fmt(h.day.ratio.rps, 2),
-    ],
-    [
-      'POST /veskoApp/day p99 (ms)',
-      fmt(h.day.app.p99Ms, 2),
-      fmt(h.day.baseline.p99Ms, 2),
-      fmt(h.day.ratio.p99, 2),
-    ],
+    ...backendRows(http),
   ]);
   console.log(
     `\ncold start measured by ${cold.app.paintSource} (app) / ${cold.baseline.paintSource} (baseline);` +
@@ -440,13 +346,7 @@ async function main() {
       ` baseline idle ${f.baseline.frames}; CSS animation page median ${fmt(f.cssAnimation.medianMs, 2)} ms,` +
       ` worst ${fmt(f.cssAnimation.worstMs, 2)} ms, over budget ${pct(f.cssAnimation.overBudgetShare)}`,
   );
-  console.log(
-    `http: ${CONNECTIONS} keep-alive connections, ${SECONDS} alternating 1 s rounds per server after 1 s warm-up; errors ` +
-      Object.entries(h)
-        .map(([k, v]) => `${k} ${v.app.errors}/${v.baseline.errors}`)
-        .join(', ') +
-      `; answer sizes list ${h.list.app.responseBytes}/${h.list.baseline.responseBytes} B, day ${h.day.app.responseBytes}/${h.day.baseline.responseBytes} B`,
-  );
+  console.log(backendNotes(http, CONNECTIONS, SECONDS));
   if (f.app.pageErrors.length) console.log(`page errors during the turns: ${f.app.pageErrors.join('; ')}`);
   for (const failure of failures) console.log(`FAILED: ${failure}`);
   console.log(

@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { BoundedCache } from './cache';
 
 export const DB_FILE = 'qiongyin.sqlite';
 
 export interface UserRow {
   id: number;
   openid: string;
+  unionid: string | null;
   headimgurl: string;
   created_at: number;
 }
@@ -50,6 +52,8 @@ export interface OrderRow extends NewOrder {
   nonce_str: string | null;
   pay_timestamp: number | null;
   paid_at: number | null;
+  /** WeChat Pay's id of the payment; null for payments confirmed by the simulated WeChat. */
+  transaction_id: string | null;
 }
 
 export interface PaymentTicket {
@@ -63,7 +67,13 @@ export type PrepareResult =
 
 export type ConfirmResult = 'paid' | 'already-paid' | 'unknown';
 
-const SCHEMA = `
+/**
+ * The schema, one step a version. A database records the steps it has taken
+ * (`PRAGMA user_version`); opening it takes the missing ones, in one
+ * transaction, so that two processes starting together migrate once.
+ */
+export const MIGRATIONS = [
+  `
 CREATE TABLE IF NOT EXISTS users (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
   openid      TEXT NOT NULL UNIQUE,
@@ -116,28 +126,54 @@ CREATE TABLE IF NOT EXISTS sim_codes (
   expires_at  INTEGER NOT NULL,
   used        INTEGER NOT NULL DEFAULT 0
 );
-`;
+`,
+  `
+ALTER TABLE users ADD COLUMN unionid TEXT;
+ALTER TABLE orders ADD COLUMN transaction_id TEXT;
+CREATE INDEX orders_unpaid ON orders (state, prepay_id, created_at);
+`,
+];
+
+/** Rows that never change once written are kept in memory, at most this many of each kind. */
+const CACHE_ENTRIES = 20000;
 
 /** All persistent state, in one SQLite file in WAL mode; every statement is prepared with parameters. */
 export class Store {
   readonly db: Database.Database;
   private readonly s;
+  private readonly userIds = new BoundedCache<string, number>(CACHE_ENTRIES);
+  private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, DB_FILE));
+    // First, so that every later statement waits for another process's write instead of failing.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     // FULL: a confirmed payment is on disk before the confirmation is answered.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    this.migrate();
     const db = this.db;
     this.s = {
+      ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
       userByOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE openid = ?'),
       userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       insertUser: db.prepare<[string, string, number]>(
         'INSERT OR IGNORE INTO users (openid, headimgurl, created_at) VALUES (?, ?, ?)',
+      ),
+      signInUser: db.prepare<{
+        openid: string;
+        unionid: string | null;
+        pic: string | null;
+        fallback: string;
+        now: number;
+      }>(
+        `INSERT INTO users (openid, unionid, headimgurl, created_at)
+         VALUES (@openid, @unionid, coalesce(@pic, @fallback), @now)
+         ON CONFLICT (openid) DO UPDATE SET
+           unionid = coalesce(excluded.unionid, users.unionid),
+           headimgurl = coalesce(@pic, users.headimgurl)`,
       ),
       profileOf: db.prepare<[number], ProfileRow>('SELECT * FROM profiles WHERE user_id = ?'),
       insertProfile: db.prepare<[number, string, number, string, string, number]>(
@@ -174,25 +210,65 @@ export class Store {
         'UPDATE orders SET user_id = ? WHERE order_id = ? AND user_id IS NULL',
       ),
       setTicket: db.prepare<[string, string, number, string]>(
-        'UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ? WHERE order_id = ? AND prepay_id IS NULL',
+        "UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ? WHERE order_id = ? AND prepay_id IS NULL AND state = 'unpaid'",
       ),
-      markPaid: db.prepare<[number, string]>(
-        "UPDATE orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND state = 'unpaid'",
+      markPaid: db.prepare<[number, string | null, string]>(
+        "UPDATE orders SET state = 'paid', paid_at = ?, transaction_id = ? WHERE order_id = ? AND state = 'unpaid'",
       ),
       paidOf: db.prepare<[number], OrderRow>(
         "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY created_at DESC, rowid DESC",
       ),
+      removeExpired: db.prepare<[number, number]>(
+        `DELETE FROM orders WHERE rowid IN (
+           SELECT rowid FROM orders
+           WHERE state = 'unpaid' AND prepay_id IS NULL AND created_at < ? LIMIT ?)`,
+      ),
+      stalePrepaid: db.prepare<[number, number], OrderRow>(
+        `SELECT * FROM orders
+         WHERE state = 'unpaid' AND prepay_id IS NOT NULL AND pay_timestamp < ?
+         ORDER BY pay_timestamp LIMIT ?`,
+      ),
+      removeUnpaid: db.prepare<[string]>("DELETE FROM orders WHERE order_id = ? AND state = 'unpaid'"),
     };
+  }
+
+  private migrate(): void {
+    this.db
+      .transaction(() => {
+        const version = this.db.pragma('user_version', { simple: true }) as number;
+        if (version > MIGRATIONS.length) {
+          throw new Error(
+            `the database is of a newer version (${version}) than this server knows (${MIGRATIONS.length})`,
+          );
+        }
+        for (let v = version; v < MIGRATIONS.length; v += 1) this.db.exec(MIGRATIONS[v]);
+        if (version !== MIGRATIONS.length) this.db.pragma(`user_version = ${MIGRATIONS.length}`);
+      })
+      .immediate();
   }
 
   close(): void {
     if (this.db.open) this.db.close();
   }
 
+  /** True when the database answers. */
+  ping(): boolean {
+    return this.s.ping.get()?.ok === 1;
+  }
+
   // Users and profiles
 
   userByOpenid(openid: string): UserRow | undefined {
     return this.s.userByOpenid.get(openid);
+  }
+
+  /** The id of the user of this openid; an openid keeps its id for good. */
+  userIdByOpenid(openid: string): number | undefined {
+    const known = this.userIds.get(openid);
+    if (known !== undefined) return known;
+    const id = this.s.userByOpenid.get(openid)?.id;
+    if (id !== undefined) this.userIds.set(openid, id);
+    return id;
   }
 
   userById(id: number): UserRow | undefined {
@@ -205,6 +281,25 @@ export class Store {
     return this.s.userByOpenid.get(openid) as UserRow;
   }
 
+  /**
+   * The user of a WeChat sign-in, created on first sight; a new picture or
+   * unionid replaces the stored one, a missing one keeps it.
+   */
+  signInUser(
+    u: { openid: string; unionid: string | null; headimgurl: string | null },
+    fallbackPicture: string,
+    now: number,
+  ): UserRow {
+    this.s.signInUser.run({
+      openid: u.openid,
+      unionid: u.unionid,
+      pic: u.headimgurl,
+      fallback: fallbackPicture,
+      now,
+    });
+    return this.s.userByOpenid.get(u.openid) as UserRow;
+  }
+
   profileOf(userId: number): ProfileRow | undefined {
     return this.s.profileOf.get(userId);
   }
@@ -212,6 +307,8 @@ export class Store {
   /**
    * Saves the user's one profile. `did` is the profile id the client last saw:
    * 0 when it saw none. Answers false when `did` names a profile that is not this user's.
+   * Immediate, like every write here: a read that is later upgraded to a write
+   * fails at once when another process writes meanwhile.
    */
   saveProfile(
     userId: number,
@@ -219,19 +316,27 @@ export class Store {
     p: { name: string; gender: number; birth: string; addr: string },
     now: number,
   ): boolean {
-    return this.db.transaction((): boolean => {
-      const existing = this.s.profileOf.get(userId);
-      if (did !== 0 && existing?.id !== did) return false;
-      if (existing) this.s.updateProfile.run(p.name, p.gender, p.birth, p.addr, now, existing.id);
-      else this.s.insertProfile.run(userId, p.name, p.gender, p.birth, p.addr, now);
-      return true;
-    })();
+    return this.db
+      .transaction((): boolean => {
+        const existing = this.s.profileOf.get(userId);
+        if (did !== 0 && existing?.id !== did) return false;
+        if (existing) this.s.updateProfile.run(p.name, p.gender, p.birth, p.addr, now, existing.id);
+        else this.s.insertProfile.run(userId, p.name, p.gender, p.birth, p.addr, now);
+        return true;
+      })
+      .immediate();
   }
 
   // Daily cards
 
+  /** The owner's card of the day, if drawn; a drawn card never changes. */
   drawOf(owner: string, day: string): DrawRow | undefined {
-    return this.s.drawOf.get(owner, day);
+    const key = `${owner}\u0000${day}`;
+    const known = this.draws.get(key);
+    if (known) return known;
+    const row = this.s.drawOf.get(owner, day);
+    if (row) this.draws.set(key, row);
+    return row;
   }
 
   /** The owner's card of the day, drawn with `pick` only when none exists yet. */
@@ -241,7 +346,9 @@ export class Store {
     pick: () => { cardId: number; reversed: boolean },
     now: number,
   ): DrawRow {
-    return this.db
+    const known = this.drawOf(owner, day);
+    if (known) return known;
+    const row = this.db
       .transaction((): DrawRow => {
         const existing = this.s.drawOf.get(owner, day);
         if (existing) return existing;
@@ -250,6 +357,8 @@ export class Store {
         return this.s.drawOf.get(owner, day) as DrawRow;
       })
       .immediate();
+    this.draws.set(`${owner}\u0000${day}`, row);
+    return row;
   }
 
   // Simulated WeChat sign-in
@@ -286,38 +395,44 @@ export class Store {
     return this.s.order.get(orderId);
   }
 
-  /**
-   * Binds the order to the paying user on the first call and gives it its
-   * payment ticket once; later calls by the same user find both unchanged.
-   */
-  preparePayment(orderId: string, userId: number, ticket: () => PaymentTicket): PrepareResult {
+  orderByPrepayId(prepayId: string): OrderRow | undefined {
+    return this.s.orderByPrepay.get(prepayId);
+  }
+
+  /** Binds the order to the paying user on the first call; another user's order is refused. */
+  bindOrder(orderId: string, userId: number): PrepareResult {
     return this.db
       .transaction((): PrepareResult => {
         const order = this.s.order.get(orderId);
         if (!order) return { status: 'unknown' };
         if (order.user_id === null) this.s.bindOrder.run(userId, orderId);
         else if (order.user_id !== userId) return { status: 'other-user' };
-        if (order.prepay_id === null) {
-          const t = ticket();
-          this.s.setTicket.run(t.prepayId, t.nonceStr, t.timestamp, orderId);
-        }
         return { status: 'ok', order: this.s.order.get(orderId) as OrderRow };
       })
       .immediate();
   }
 
-  orderByPrepayId(prepayId: string): OrderRow | undefined {
-    return this.s.orderByPrepay.get(prepayId);
+  /**
+   * Gives an unpaid order its payment ticket unless it has one: of two callers
+   * the first one's ticket stays. Answers the order as it then is.
+   */
+  setTicket(orderId: string, t: PaymentTicket): OrderRow | undefined {
+    return this.db
+      .transaction((): OrderRow | undefined => {
+        this.s.setTicket.run(t.prepayId, t.nonceStr, t.timestamp, orderId);
+        return this.s.order.get(orderId);
+      })
+      .immediate();
   }
 
-  /** Marks the order of this prepay id paid, once; repeating it changes nothing. */
-  confirmPayment(prepayId: string, now: number): ConfirmResult {
+  /** Marks the order paid, once; repeating it changes nothing. */
+  confirmPayment(orderId: string, now: number, transactionId: string | null = null): ConfirmResult {
     return this.db
       .transaction((): ConfirmResult => {
-        const order = this.s.orderByPrepay.get(prepayId);
+        const order = this.s.order.get(orderId);
         if (!order) return 'unknown';
         if (order.state === 'paid') return 'already-paid';
-        this.s.markPaid.run(now, order.order_id);
+        this.s.markPaid.run(now, transactionId, orderId);
         return 'paid';
       })
       .immediate();
@@ -325,5 +440,20 @@ export class Store {
 
   paidOrdersOf(userId: number): OrderRow[] {
     return this.s.paidOf.all(userId);
+  }
+
+  /** Removes up to `limit` unpaid orders made before `createdBefore` that never got a prepay id. */
+  removeExpiredOrders(createdBefore: number, limit: number): number {
+    return this.s.removeExpired.run(createdBefore, limit).changes;
+  }
+
+  /** Unpaid orders whose payment ticket was issued before `ticketBefore` (seconds), oldest first. */
+  stalePrepaidOrders(ticketBefore: number, limit: number): OrderRow[] {
+    return this.s.stalePrepaid.all(ticketBefore, limit);
+  }
+
+  /** Removes the order unless it is paid. */
+  removeUnpaidOrder(orderId: string): boolean {
+    return this.s.removeUnpaid.run(orderId).changes === 1;
   }
 }

@@ -1,10 +1,13 @@
 // Shared helpers of the server's tests: a fresh app on a temporary data folder
 // with the fixture content, a settable clock, and the steps of sign-in and payment.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type AppOptions, buildApp } from './app';
+import type { Env } from './settings';
 
 // app.inject loads light-my-request, which requires the ES-module-only "cookie"
 // package; jest's CommonJS runtime cannot load that. The tests send no cookies,
@@ -43,17 +46,63 @@ export class Clock {
 
 export type TestApp = FastifyInstance & { dataDir: string };
 
+/**
+ * The rate limits and the load shedding are off in tests unless a test sets
+ * them: requests sent by inject one after another never let the event loop
+ * idle, which would read as overload.
+ */
+const TEST_ENV: Env = {
+  RATE_LIMIT_SIGNIN_PER_MINUTE: '0',
+  RATE_LIMIT_ORDERS_PER_MINUTE: '0',
+  MAX_EVENT_LOOP_DELAY_MS: '0',
+};
+
 export function makeApp(options: Partial<AppOptions> = {}): TestApp {
   const dataDir = options.dataDir ?? tempDir('data');
   const app = buildApp({
     contentDir: FIXTURE_CONTENT,
     publicDir: FIXTURE_PUBLIC,
     webDir: path.join(dataDir, 'no-web-build'),
-    env: {},
     ...options,
+    env: { ...TEST_ENV, ...options.env },
     dataDir,
   });
   return Object.assign(app, { dataDir });
+}
+
+/** The WeChat accounts of the production tests. */
+export const WECHAT = {
+  appId: 'wx1234567890abcdef',
+  appSecret: 'appsecret0123456789abcdefghijklm',
+  mchId: '1234567890',
+  mchKey: 'merchantkey0123456789abcdefghijk',
+};
+
+/** The settings of a production server that talks to WeChat at `wechatUrl` and is reached at `publicUrl`. */
+export function productionEnv(wechatUrl: string, publicUrl: string, extra: Env = {}): Env {
+  return {
+    NODE_ENV: 'production',
+    PUBLIC_URL: publicUrl,
+    WX_APPID: WECHAT.appId,
+    WX_APPSECRET: WECHAT.appSecret,
+    WX_MCH_ID: WECHAT.mchId,
+    WX_MCH_KEY: WECHAT.mchKey,
+    WX_API_BASE: wechatUrl,
+    WXPAY_API_BASE: wechatUrl,
+    ...extra,
+  };
+}
+
+/** A port on loopback that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions | string) {
@@ -118,4 +167,84 @@ export async function buy(app: FastifyInstance, orderPath: string, openid: strin
   });
   if (confirm.status !== 200) throw new Error(`payment failed: ${confirm.body}`);
   return order.json.order_id;
+}
+
+export interface ServerProcess {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  /** Everything the process wrote, line by line. */
+  stdout: string[];
+  stderr: string[];
+  exited: Promise<number | null>;
+  stop(): Promise<number | null>;
+}
+
+const ROOT = path.join(__dirname, '..');
+
+/**
+ * Runs the server as production runs it (`node --import tsx server/main.ts`)
+ * with `env` on a free port, and waits until /healthz answers.
+ */
+export async function startServer(env: Env, opts: { waitReady?: boolean } = {}): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      WEB_DIR: path.join(os.tmpdir(), 'qiongyin-no-web-build'),
+      ...TEST_ENV,
+      ...env,
+    } as unknown as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  const collect = (stream: NodeJS.ReadableStream, into: string[]) => {
+    let rest = '';
+    stream.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop() ?? '';
+      into.push(...lines);
+    });
+    stream.on('end', () => rest && into.push(rest));
+  };
+  collect(child.stdout, stdout);
+  collect(child.stderr, stderr);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code: number | null) => resolve(code)),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const server: ServerProcess = {
+    url,
+    port,
+    child,
+    stdout,
+    stderr,
+    exited,
+    stop: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+  if (opts.waitReady === false) return server;
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      throw new Error(`the server exited with ${child.exitCode}: ${stderr.join('\n')}`);
+    }
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await server.stop();
+      throw new Error(`the server did not start: ${stderr.join('\n')}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

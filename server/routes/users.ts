@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { badRequest, forbidden, HttpError } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { AVATAR_PATH } from '../readings';
-import { asFields, charLength, integer, queryText, text } from '../validate';
+import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
+import { signInWithCode } from '../wechat-api';
 import { absoluteUrl, openidOf, OPENID_MAX } from './common';
 
 /** The birth text saved when the person has not given a birthday. */
@@ -30,20 +31,26 @@ export function normaliseBirth(value: string): string | undefined {
 /** "省 市 区": three non-empty parts joined by single spaces. */
 function address(value: string): string {
   const parts = value.split(' ');
-  if (parts.length !== 3 || parts.some((p) => p === '' || charLength(p) > 20)) {
+  if (parts.length !== 3 || parts.some((p) => !visibleText(p) || charLength(p) > 20)) {
     throw badRequest('addr 必须是以单个空格分隔的省、市、区');
   }
   return value;
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/veskoApp/weixin_auth', async (req) => {
-    const code = queryText(req.query, 'code', 64);
+  const signingIn = { exposeHeadRoute: false, onRequest: ctx.limit.signIn };
+
+  app.get('/veskoApp/weixin_auth', signingIn, async (req) => {
+    const code = queryText(req.query, 'code', 128);
     if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
-    if (ctx.settings.production) {
-      throw new HttpError(501, '此服务器未接入微信开放平台的登录接口');
-    }
     const now = ctx.now().getTime();
+    if (ctx.settings.production) {
+      const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
+        req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+      );
+      ctx.store.signInUser(identity, AVATAR_PATH, now);
+      return { data: { openid: identity.openid } };
+    }
     const openid = ctx.store.consumeCode(code, now);
     if (!openid) throw badRequest('登录码无效、已使用或已过期');
     ctx.store.ensureUser(openid, AVATAR_PATH, now);
@@ -81,7 +88,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
     const name = text(body, 'name', { max: 40 }).trim();
-    if (charLength(name) < 1 || charLength(name) > 20) throw badRequest('name 必须是 1 到 20 个字');
+    if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
+      throw badRequest('name 必须是 1 到 20 个字');
+    }
     const gender = integer(body, 'gender', { min: 1, max: 2 });
     const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
     if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');

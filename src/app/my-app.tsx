@@ -1,17 +1,17 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect } from 'react';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/overlays';
-import { isAppClosed, onAppClosed } from '../platform/exit';
+import { setUpPage } from '../platform/page-setup';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
+import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
 
-export const APP_TITLE = '穹音塔罗';
+export { APP_TITLE };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,55 +25,74 @@ export const appTheme: Theme = {
  * Browser integration: every screen has its own path, so the browser's back
  * button walks the stack, but every page load starts at the privacy policy.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { screens: Object.fromEntries(routeNames.map((name) => [name, screens[name].path])) },
-  getStateFromPath: () => ({ routes: [{ name: 'start' }] }),
-};
+export function linkingFrom(first: 'start' | 'home'): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: { screens: Object.fromEntries(routeNames.map((name) => [name, screens[name].path])) },
+    getStateFromPath: () => ({ routes: [{ name: first }] }),
+  };
+}
+export const linking = linkingFrom('start');
+const linkingAtHome = linkingFrom('home');
+
+const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
 
 /** The stack's screen of one route, from its registry entry. */
 function stackScreen(name: RouteName) {
   const entry = screens[name] as ScreenEntry<RouteName>;
-  return <Stack.Screen key={name} name={name} component={entry.component} options={{ title: entry.title }} />;
+  // Home's tab bar keeps its own distance from the bottom edge.
+  const options =
+    name === 'home' ? { title: entry.title, contentStyle: HOME_CONTENT } : { title: entry.title };
+  return <Stack.Screen key={name} name={name} component={entry.component} options={options} />;
 }
 
-function ClosedApp() {
-  return (
-    <View style={styles.closed} accessibilityRole="summary">
-      <Text style={styles.closedTitle}>{APP_TITLE}</Text>
-      <Text style={styles.closedText}>应用已关闭</Text>
-    </View>
-  );
-}
-
+/**
+ * The app. It opens on the privacy policy; the web build shows the policy
+ * before this has loaded and opens it on home (`first`) once it is accepted.
+ */
 export function MyApp({
   initialState,
+  first = 'start',
 }: {
   initialState?: Parameters<typeof NavigationContainer>[0]['initialState'];
+  first?: 'start' | 'home';
 }) {
-  const [closed, setClosed] = useState(isAppClosed());
-  useEffect(() => onAppClosed(() => setClosed(true)), []);
+  const closed = useAppClosed();
+  useEffect(setUpPage, []);
   if (closed) return <ClosedApp />;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={appTheme}
-        linking={initialState ? undefined : linking}
-        initialState={initialState}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator initialRouteName="start" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-          {routeNames.map(stackScreen)}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppStack initialState={initialState} first={first} />
       <OverlayHost />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css(colors.night) },
-  closedTitle: { color: css(colors.gold), fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
-  closedText: { color: '#ffffff', fontSize: 16 },
-});
+/** The navigator inside the safe area: pushed screens keep clear of the bottom inset. */
+function AppStack({
+  initialState,
+  first,
+}: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <NavigationContainer
+      theme={appTheme}
+      linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
+      initialState={initialState}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName={first}
+        // Pushed screens end above the home indicator; home's tab bar keeps its own distance.
+        screenOptions={{
+          headerShown: false,
+          title: APP_TITLE,
+          contentStyle: { paddingBottom: insets.bottom, backgroundColor: css(colors.night) },
+        }}
+      >
+        {routeNames.map(stackScreen)}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { images } from '../theme/assets';
 import { colors, css } from '../theme/theme';
@@ -54,7 +54,8 @@ export function Day() {
   return (
     <View style={styles.screen}>
       <AppBar caption="每日塔罗" />
-      <View style={styles.body}>
+      {/* On a short screen the button scrolls into view instead of hiding under the tab bar. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.stage}>
         <DayScene date={shownDate} lunar={cache ? decode.lunarDate(cache.dayInfo) : ''} />
         <Image source={images.cardFrame} style={styles.frame} resizeMode="stretch" />
         <View style={styles.card}>
@@ -74,14 +75,15 @@ export function Day() {
             onPress={onTap}
           />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  body: { flex: 1, overflow: 'hidden', alignItems: 'center' },
+  body: { flex: 1 },
+  stage: { minHeight: 540, overflow: 'hidden', alignItems: 'center' },
   frame: { position: 'absolute', top: 70, width: 400, height: 400 },
   card: { position: 'absolute', top: 100 },
   button: { position: 'absolute', top: 470 },

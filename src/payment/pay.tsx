@@ -97,6 +97,7 @@ function OrderView({ order, onPay }: { order: Order; onPay: () => void }) {
           accessibilityRole="radio"
           accessibilityLabel="微信支付"
           accessibilityState={{ checked: true, disabled: true }}
+          aria-checked
         >
           <View style={styles.radioDot} />
         </View>

@@ -1,5 +1,6 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fillParent } from '../theme/theme';
 import { FeedbackLayers } from './feedback';
@@ -58,6 +59,7 @@ const read = () => layers;
 
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, read, read);
+  const insets = useSafeAreaInsets();
   return (
     <>
       {current.map((layer) => {
@@ -69,7 +71,7 @@ export function OverlayHost() {
         return (
           <Fragment key={layer.id}>
             {layer.kind === 'sheet' ? (
-              <View style={styles.backdrop}>
+              <View style={[styles.backdrop, { paddingBottom: insets.bottom }]}>
                 <Pressable
                   style={styles.beside}
                   onPress={dismiss}

@@ -35,6 +35,12 @@ export function pageWithChannels(html: string, pageUrl: string, names: string[],
   return `<head>${head}</head>${html}`;
 }
 
+/** The page's own title, for the frame that shows it; "洗牌抽牌" when it has none. */
+export function pageTitle(html: string): string {
+  const title = /<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1].trim();
+  return title || '洗牌抽牌';
+}
+
 const SANDBOXED_ORIGIN = 'null';
 
 export type FrameMessage = { source: unknown; origin: string; data: unknown };
@@ -83,11 +89,13 @@ export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
   const names = JSON.stringify(Object.keys(channels));
   const page = useLoad(
     () =>
-      httpClient
-        .get(url)
-        .then((answer) =>
-          pageWithChannels(text(answer.data), url, JSON.parse(names) as string[], window.location.origin),
-        ),
+      httpClient.get(url).then((answer) => {
+        const html = text(answer.data);
+        return {
+          html: pageWithChannels(html, url, JSON.parse(names) as string[], window.location.origin),
+          title: pageTitle(html),
+        };
+      }),
     `${url} ${names}`,
   );
 
@@ -110,7 +118,13 @@ export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
   return (
     <View style={styles.view}>
       {page.phase === 'done' && (
-        <iframe ref={frame} srcDoc={page.value} sandbox="allow-scripts" title={url} style={frameStyle} />
+        <iframe
+          ref={frame}
+          srcDoc={page.value.html}
+          sandbox="allow-scripts"
+          title={page.value.title}
+          style={frameStyle}
+        />
       )}
       {page.phase === 'failed' && <Text style={styles.failure}>{page.message}</Text>}
     </View>

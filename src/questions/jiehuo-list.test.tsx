@@ -5,6 +5,7 @@ import { deferred, installFakeBackend, type FakeAnswer } from '../test/fake-back
 import { flush } from '../test/flush';
 import { JiehuoList, topicCaption } from './jiehuo-list';
 import { renderStack } from '../test/test-stack';
+import { startsWith } from '../test/labels';
 
 const QUESTIONS = {
   list: [
@@ -43,7 +44,10 @@ describe('the question list', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(async () => answer.resolve({ json: QUESTIONS }));
     const cards = await screen.findAllByRole('button', { name: /？$/ });
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['他/她对我是什么感觉？', '我们会复合吗？']);
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
+      `他/她对我是什么感觉？ ${QUESTIONS.list[0].intro}`,
+      `我们会复合吗？ ${QUESTIONS.list[1].intro}`,
+    ]);
     expect(screen.getByText('看清对方的心意')).toBeTruthy();
     const icons = screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string }).uri);
     expect(icons.filter(Boolean)).toEqual([
@@ -120,7 +124,7 @@ describe('the question list', () => {
     expect(backend.requests).toHaveLength(3);
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     answers[2].resolve({ json: { list: [QUESTIONS.list[1]] } });
-    expect(await screen.findByLabelText('我们会复合吗？')).toBeTruthy();
-    expect(screen.queryByLabelText('他/她对我是什么感觉？')).toBeNull();
+    expect(await screen.findByLabelText(startsWith('我们会复合吗？'))).toBeTruthy();
+    expect(screen.queryByLabelText(startsWith('他/她对我是什么感觉？'))).toBeNull();
   });
 });

@@ -53,7 +53,12 @@ export function JiehuoList({ route, navigation }: ScreenProps<'jiehuo_list'>) {
 function QuestionCard({ entry, onPress }: { entry: QuestionEntry; onPress: () => void }) {
   const { title } = entry;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.card}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${entry.intro}`}
+      style={styles.card}
+    >
       <Image source={{ uri: pictures.questionIcon(entry.icon) }} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>

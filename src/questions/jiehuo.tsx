@@ -67,7 +67,7 @@ export function Jiehuo() {
                     key={tile.title}
                     onPress={() => open(tile)}
                     accessibilityRole="button"
-                    accessibilityLabel={tile.title}
+                    accessibilityLabel={`${tile.title} ${tile.subtitle}`}
                     style={{ width: tileWidth }}
                   >
                     <ImageBackground

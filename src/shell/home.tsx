@@ -9,6 +9,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { images } from '../theme/assets';
@@ -20,6 +21,7 @@ import { api, pictures } from '../services/protocol';
 import { checkVersion } from '../services/version-check';
 import { Weixin } from '../services/weixin';
 import { GradientButton } from '../ui/gradient-button';
+import { Inert, Modal } from '../ui/a11y';
 import { useRequest } from '../ui/use-request';
 
 type Tab = { key: string; title: string; iconOff: ImageSourcePropType; iconOn: ImageSourcePropType };
@@ -37,6 +39,7 @@ export type TabPages = readonly [ComponentType, ComponentType, ComponentType, Co
 /** The home screen: four tabs, the version check and the new-year popup. */
 export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }) {
   const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const host = useHostScreen();
   const [selectedIndex, setSelectedIndex] = useState(1);
   // How often each tab has been shown: a page is built when first shown and
@@ -69,7 +72,12 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
     const index = TABS.indexOf(tab);
     const Page = pages[index];
     if (visits[index] === 0) return <View style={styles.unbuilt} />;
-    return <Page key={visits[index]} />;
+    // A page beside the shown one takes no focus: Tab never scrolls the pager half-way.
+    return (
+      <Inert inert={index !== selectedIndex} style={styles.page}>
+        <Page key={visits[index]} />
+      </Inert>
+    );
   };
 
   return (
@@ -84,7 +92,8 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
         renderTabBar={(props) => (
           <TabBar
             {...props}
-            style={styles.tabBar}
+            // Above the home indicator (or gesture bar) of full-screen phones.
+            style={[styles.tabBar, { paddingBottom: insets.bottom }]}
             inactiveColor="#ffffff"
             options={Object.fromEntries(
               TABS.map((t, i) => [
@@ -101,10 +110,13 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
           />
         )}
       />
-      {!popupHidden && <Pressable style={styles.dim} accessibilityLabel="遮罩" onPress={() => undefined} />}
+      {/* The dim layer takes the taps meant for the page below; it is no control of its own. */}
+      {!popupHidden && (
+        <View style={styles.dim} testID="dim-layer" aria-hidden onStartShouldSetResponder={() => true} />
+      )}
       {!upgradeHidden && (
         <View style={styles.centreLayer} pointerEvents="box-none">
-          <View style={styles.upgrade} accessibilityRole="alert">
+          <Modal style={styles.upgrade} label="检测到有新的版本">
             <Text style={styles.upgradeText}>检测到有新的版本</Text>
             <View style={styles.redLine} />
             <Pressable
@@ -116,17 +128,17 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
             >
               <Text style={styles.upgradeLabel}>升级</Text>
             </Pressable>
-          </View>
+          </Modal>
         </View>
       )}
       {upgradeHidden && !popupHidden && (
         <View style={styles.centreLayer} pointerEvents="box-none">
-          <View style={styles.popup} accessibilityRole="alert" accessibilityLabel="新年运势">
+          <Modal style={styles.popup} label="新年运势">
             <Image source={{ uri: pictures.popTitle() }} style={styles.popTitle} />
             <Text style={styles.popLine1}>新的一年已经到来</Text>
             <Text style={styles.popLine2}>{`立即开启我的${Constant.getYear(Constant.nowMicros())}运势`}</Text>
             <GradientButton label="确定" width={180} height={40} fontSize={18} onPress={onConfirm} />
-          </View>
+          </Modal>
         </View>
       )}
     </View>
@@ -136,6 +148,7 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
   unbuilt: { flex: 1, backgroundColor: css(colors.night) },
+  page: { flex: 1 },
   tabBar: { backgroundColor: css(colors.night) },
   tabIcon: { width: 30, height: 30 },
   dim: { ...fillParent, backgroundColor: 'rgba(0,0,0,0.6)' },

@@ -5,7 +5,7 @@ import type { SpreadCard } from '../services/protocol';
 import { images } from '../theme/assets';
 import { colors, css, fillParent } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
-import { RequestView, Spinner } from '../ui/request-view';
+import { RequestView, CentredSpinner } from '../ui/request-view';
 import { SectionBox, SubHeading } from '../ui/section-box';
 import type { RequestState } from '../ui/use-request';
 
@@ -29,14 +29,7 @@ export function SpreadScreen<T>({
     <View style={styles.ground}>
       <AppBar caption={caption} onBack={onBack} />
       <View style={styles.body}>
-        <RequestView
-          state={state}
-          pending={
-            <View style={styles.centre}>
-              <Spinner />
-            </View>
-          }
-        >
+        <RequestView state={state} pending={<CentredSpinner />}>
           {children}
         </RequestView>
       </View>
@@ -103,7 +96,6 @@ export const introsOf = (cards: readonly SpreadCard[]) => cards.slice(0, 3).map(
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: css(colors.night) },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cover: { ...fillParent, width: '100%', height: '100%' },
   layer: { ...fillParent },
   glow: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', aspectRatio: 375 / 420 },

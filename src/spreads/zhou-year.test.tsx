@@ -5,6 +5,7 @@ import { deferred, installFakeBackend, type FakeAnswer } from '../test/fake-back
 import { flush } from '../test/flush';
 import { renderStack } from '../test/test-stack';
 import { ZhouYear } from './zhou-year';
+import { startsWith } from '../test/labels';
 
 /** Runs the test at a local moment, with the rest of the clock real. */
 function at(moment: Date) {
@@ -32,10 +33,10 @@ describe('the spreads tab', () => {
     fireEvent.press(screen.getByText('穹音牌阵'));
     fireEvent.press(screen.getByText('其他牌阵'));
     expect(app.routeNames()).toEqual(['home']);
-    fireEvent.press(screen.getByLabelText('塔罗年运'));
+    fireEvent.press(screen.getByLabelText(startsWith('塔罗年运')));
     expect(app.current()?.name).toBe('nian');
     act(() => app.navigation.goBack());
-    fireEvent.press(screen.getByLabelText('塔罗周运'));
+    fireEvent.press(screen.getByLabelText(startsWith('塔罗周运')));
     expect(app.current()?.name).toBe('shift_zhou');
     expect(app.routeNames()).toEqual(['home', 'shift_zhou']);
   });

@@ -23,7 +23,7 @@ export function ZhouYear() {
       <View style={styles.body}>
         <Image source={images.paizhenBackground} style={styles.background} resizeMode="cover" />
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.fan} accessibilityLabel="塔罗牌" accessible>
+          <View style={styles.fan} accessibilityLabel="塔罗牌" accessibilityRole="image" accessible>
             {FAN_TURNS.map((deg) => (
               <FanCard key={deg} deg={deg} />
             ))}
@@ -99,7 +99,12 @@ function SpreadCard({
   if (!onPress || background === undefined)
     return <View style={[styles.card, styles.plainCard]}>{texts}</View>;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.card}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${subtitle}`}
+      style={styles.card}
+    >
       <ImageBackground
         source={background}
         style={styles.cardFill}

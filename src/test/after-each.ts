@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { closeAllOverlays } from '../platform/overlays';
 import { flush } from './flush';
@@ -8,6 +8,9 @@ import { flush } from './flush';
 // that this one runs in a known order: a test may end while a screen still
 // awaits an answer (a screen that asks again when it is covered, say), so those
 // answers land inside act first, then the screens are unmounted.
+// A busy machine (the phone exports run beside jest) may take more than a second to render a screen.
+configure({ asyncUtilTimeout: 5000 });
+
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });

@@ -1,7 +1,6 @@
-import type { ImageSourcePropType } from 'react-native';
+import { PixelRatio, Platform, type ImageSourcePropType } from 'react-native';
 
-/** The app's own pictures, under assets/static/image/. */
-export const images = {
+const pictures = {
   tab1: require('../../assets/static/image/jiehuo/tab1.png'),
   tab11: require('../../assets/static/image/jiehuo/tab11.png'),
   tab2: require('../../assets/static/image/jiehuo/tab2.png'),
@@ -44,3 +43,24 @@ export const images = {
   noOrder: require('../../assets/static/image/user/noorder.png'),
   contactQrcode: require('../../assets/static/image/user/vesko_qrcode.jpg'),
 } satisfies Record<string, ImageSourcePropType>;
+
+/**
+ * The file for the screen's density. Phones pick it themselves; the web build
+ * gets every picture as its 1x address (the @2x and @3x files lie beside it), so
+ * there the address is turned to the density's file, the size staying the same.
+ */
+export function forDensity<T extends ImageSourcePropType>(
+  source: T,
+  ratio = PixelRatio.get(),
+  os = Platform.OS,
+): T {
+  if (os !== 'web' || typeof source !== 'object' || source === null || !('uri' in source)) return source;
+  const scale = ratio >= 2.5 ? 3 : ratio >= 1.5 ? 2 : 1;
+  if (scale === 1 || typeof source.uri !== 'string') return source;
+  return { ...source, uri: source.uri.replace(/(\.(png|jpg))$/, `@${scale}x$1`) };
+}
+
+/** The app's own pictures, under assets/static/image/. */
+export const images = Object.fromEntries(
+  Object.entries(pictures).map(([name, source]) => [name, forDensity(source)]),
+) as typeof pictures;

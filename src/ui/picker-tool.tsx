@@ -2,6 +2,7 @@ import WheelPicker, { withVirtualized } from '@quidone/react-native-wheel-picker
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalFocus } from '../platform/modal';
 import { openOverlay } from '../platform/overlays';
 
 const VirtualizedWheel = withVirtualized(WheelPicker);
@@ -128,7 +129,7 @@ function PickerSheet({
   const [picked, setPicked] = useState<Picked>({ selection: start, moved: false });
   const columns = adapter.columns(picked.selection);
   return (
-    <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel="请选择">
+    <ModalFocus style={styles.sheet} label="请选择">
       <View style={styles.header}>
         <HeaderButton label="取消" onPress={onCancel} />
         <Text style={styles.headerText}>请选择</Text>
@@ -155,7 +156,7 @@ function PickerSheet({
           </View>
         ))}
       </View>
-    </View>
+    </ModalFocus>
   );
 }
 

@@ -13,7 +13,7 @@ export function ReportFooter() {
     <Pressable
       onPress={ignoreTap}
       accessibilityRole="button"
-      accessibilityLabel="点击生成报告"
+      accessibilityLabel="点击生成报告 分享结果给好友吧！"
       style={styles.outer}
     >
       <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.block}>

@@ -16,14 +16,21 @@ export function Spinner({ box = 100 }: { box?: number }) {
   );
 }
 
+/** The spinner in the middle of the body: what most screens show while their answer is awaited. */
+export function CentredSpinner() {
+  return (
+    <View style={styles.loading}>
+      <Spinner />
+    </View>
+  );
+}
+
 /** A screen still waiting for its answer: its title bar over a centred spinner. */
 export function LoadingScreen({ caption, onBack }: { caption: string; onBack: () => void }) {
   return (
     <View style={styles.screen}>
       <AppBar caption={caption} onBack={onBack} />
-      <View style={styles.loading}>
-        <Spinner />
-      </View>
+      <CentredSpinner />
     </View>
   );
 }

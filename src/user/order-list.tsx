@@ -6,7 +6,7 @@ import { api, type ReportEntry } from '../services/protocol';
 import { images } from '../theme/assets';
 import { colors, css } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
-import { RequestView, Spinner } from '../ui/request-view';
+import { RequestView, CentredSpinner } from '../ui/request-view';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
 
@@ -20,14 +20,7 @@ export function OrderList({ route, navigation }: ScreenProps<'order_list'>) {
   return (
     <View style={styles.screen}>
       <AppBar caption="我的预测报告" height={40} onBack={() => navigation.goBack()} />
-      <RequestView
-        state={state}
-        pending={
-          <View style={styles.centre}>
-            <Spinner />
-          </View>
-        }
-      >
+      <RequestView state={state} pending={<CentredSpinner />}>
         {(orders) =>
           orders.length === 0 ? (
             <View style={styles.empty}>
@@ -84,7 +77,6 @@ function OrderCard({ order, onOpen }: { order: ReportEntry; onOpen: () => void }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 180 },
   emptyPicture: { width: 120, height: 120 },
   emptyText: { marginTop: 10, color: css(colors.white80), fontSize: 16 },

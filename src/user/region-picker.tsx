@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { openOverlay } from '../services/system';
 import { colors, css } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
-import { FailureText, RequestView, Spinner } from '../ui/request-view';
+import { Modal } from '../ui/a11y';
+import { FailureText, RequestView, CentredSpinner } from '../ui/request-view';
 import { useRequest } from '../ui/use-request';
 
 export type Region = [province: string, city: string, district: string];
@@ -58,16 +59,12 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
   };
 
   return (
-    <View style={styles.page} accessibilityViewIsModal>
+    <Modal style={styles.page} label={LEVEL_CAPTIONS[level]}>
       <AppBar caption={LEVEL_CAPTIONS[level]} onBack={back} height={40} />
       {path.length > 0 && <Text style={styles.trail}>{path.map((p) => p.name).join(' / ')}</Text>}
       <RequestView
         state={divisions}
-        pending={
-          <View style={styles.centre}>
-            <Spinner />
-          </View>
-        }
+        pending={<CentredSpinner />}
         failed={() => <FailureText message="地区数据加载失败，请稍后再试" />}
       >
         {(areas) => (
@@ -87,14 +84,13 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
           />
         )}
       </RequestView>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css(colors.night) },
   trail: { color: css(colors.white60), fontSize: 13, paddingHorizontal: 15, paddingVertical: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     height: 48,
     justifyContent: 'center',

@@ -8,7 +8,7 @@ import { colors, css } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
 import { JhPickerTool } from '../ui/picker-tool';
-import { RequestView, Spinner } from '../ui/request-view';
+import { RequestView, CentredSpinner } from '../ui/request-view';
 import { useRequest } from '../ui/use-request';
 import { showRegionPicker, type Region } from './region-picker';
 
@@ -128,14 +128,7 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
   return (
     <View style={styles.screen}>
       <AppBar caption="个人信息" height={40} onBack={() => navigation.goBack()} />
-      <RequestView
-        state={state}
-        pending={
-          <View style={styles.centre}>
-            <Spinner />
-          </View>
-        }
-      >
+      <RequestView state={state} pending={<CentredSpinner />}>
         {({ client }) => (
           <ScrollView
             style={styles.body}
@@ -209,7 +202,6 @@ function PickRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   content: { padding: 15 },
   heading: { color: css(colors.white90), fontSize: 18 },

@@ -106,7 +106,7 @@ describe('the user centre', () => {
 
   it('asks again when the profile editor closes, even without a save; not after the other pages', async () => {
     const { backend, app } = openUser(answer({ name: '小雨', gender: '1', birth: '未知' }));
-    fireEvent.press(await screen.findByLabelText('小雨，编辑个人信息'));
+    fireEvent.press(await screen.findByLabelText(/^小雨 .*编辑个人信息$/));
     expect(app.current()).toEqual({ name: 'user_info', params: { arg: 'o-1' } });
     act(() => app.navigation.goBack());
     await flush();

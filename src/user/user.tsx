@@ -17,7 +17,7 @@ import { Weixin } from '../services/weixin';
 import { images } from '../theme/assets';
 import { colors, css } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
-import { RequestView, Spinner } from '../ui/request-view';
+import { RequestView, CentredSpinner } from '../ui/request-view';
 import { useRequest } from '../ui/use-request';
 
 /** The birth line: the date part of the stored birth with "." for "-" (1990-05-12 00:00:00 → 1990.05.12). */
@@ -74,14 +74,7 @@ export function User() {
   return (
     <View style={styles.screen}>
       <AppBar caption="个人中心" height={40} />
-      <RequestView
-        state={state}
-        pending={
-          <View style={styles.centre}>
-            <Spinner />
-          </View>
-        }
-      >
+      <RequestView state={state} pending={<CentredSpinner />}>
         {(record) => (
           <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
             <Header
@@ -115,7 +108,7 @@ function Header({ record, onPress }: { record: UserRecord; onPress: () => void }
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${record.sysUser.name}，编辑个人信息`}
+      accessibilityLabel={`${record.sysUser.name} ${birthText(record.sysUser.birth)} 编辑个人信息`}
       style={styles.header}
     >
       <View style={styles.avatarBlock}>
@@ -148,7 +141,6 @@ function MenuRow({ row, onPress }: { row: Row; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, paddingHorizontal: 15, paddingTop: 40 },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatarBlock: { width: 80, height: 80 },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { paths, url } from '../../config/backend-paths';
 import { createHttpClient, pick, type HttpClient } from '../http';
+import { ModalFocus } from '../modal';
 import { openOverlay } from '../overlays';
 import { ResponseStream, type PayParams, type WechatBridge } from './bridge';
 
@@ -77,7 +78,7 @@ export function createSimulatedBridge(client: HttpClient = createHttpClient()): 
 
 function WechatSheet({ request, choices }: { request: SimulatedRequest; choices: Choice[] }) {
   return (
-    <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="微信（模拟）">
+    <ModalFocus style={styles.sheet} label="微信（模拟）">
       <Text style={styles.title}>微信（模拟）</Text>
       {request.kind === 'auth' ? (
         <Text style={styles.body}>穹音塔罗 申请获得你的公开信息（昵称、头像）用于登录。</Text>
@@ -97,7 +98,7 @@ function WechatSheet({ request, choices }: { request: SimulatedRequest; choices:
           </Pressable>
         ))}
       </View>
-    </View>
+    </ModalFocus>
   );
 }
 
@@ -120,7 +121,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#e5e5e5',
     alignItems: 'center',
   },
-  primary: { backgroundColor: '#07c160' },
+  // WeChat's green, darkened until its white label reads at AA contrast (5.0 : 1).
+  primary: { backgroundColor: '#06803e' },
   buttonText: { fontSize: 16, color: '#222' },
   primaryText: { color: '#fff', fontWeight: 'bold' },
 });

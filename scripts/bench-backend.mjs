@@ -1,0 +1,75 @@
+// npm run bench:backend: the backend's part of `npm run bench` alone: two
+// endpoints against a bare node:http server, closed loop and at a fixed rate.
+// Prints a table and writes bench-output/bench-backend.json.
+//
+// Settings: BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { backendNotes, backendRows, measureBackend, startBackend } from './bench/backend.mjs';
+import { stopAll } from './bench/lib.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'bench-output');
+
+const setting = (name, fallback, max) => {
+  const v = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(v) || v < 1 || v > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  return v;
+};
+const SECONDS = setting('BENCH_SECONDS', 5, 30);
+const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
+const LIMIT_MS = 5 * 60 * 1000;
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiongyin-bench-backend-'));
+const cleanUp = async () => {
+  await stopAll();
+  fs.rmSync(temp, { recursive: true, force: true });
+};
+const watchdog = setTimeout(() => {
+  console.error(`\nThe backend benchmark did not finish within ${LIMIT_MS / 60000} minutes: stopping.`);
+  cleanUp().finally(() => process.exit(2));
+}, LIMIT_MS);
+watchdog.unref();
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.once(signal, () => cleanUp().finally(() => process.exit(130)));
+
+let exitCode = 0;
+try {
+  const started = Date.now();
+  const loadAtStart = os.loadavg().map((v) => Math.round(v * 100) / 100);
+  const { url } = await startBackend({ root, temp, name: 'app' });
+  const http = await measureBackend({ root, temp, appUrl: url, seconds: SECONDS, connections: CONNECTIONS });
+  const result = {
+    date: new Date().toISOString(),
+    machine: {
+      cpus: os.cpus().length,
+      node: process.version,
+      loadAverageAtStart: loadAtStart,
+      loadAverageAtEnd: os.loadavg().map((v) => Math.round(v * 100) / 100),
+    },
+    settings: { seconds: SECONDS, connections: CONNECTIONS },
+    http,
+    elapsedSeconds: Math.round((Date.now() - started) / 1000),
+  };
+  fs.mkdirSync(outDir, { recursive: true });
+  fs.writeFileSync(path.join(outDir, 'bench-backend.json'), JSON.stringify(result, null, 2) + '\n');
+  const rows = backendRows(http);
+  const head = ['figure', 'app', 'baseline', 'app/baseline'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  console.log('\n' + line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+  console.log('\n' + backendNotes(http, CONNECTIONS, SECONDS));
+  console.log(`load average ${loadAtStart.join(' ')} → ${result.machine.loadAverageAtEnd.join(' ')}`);
+} catch (err) {
+  console.error('\nbackend benchmark failed:', err);
+  exitCode = 1;
+} finally {
+  await cleanUp();
+}
+process.exit(exitCode);
