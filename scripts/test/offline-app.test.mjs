@@ -54,8 +54,9 @@ test('offline, the app starts and shows the card of the day with its picture and
   await page.getByText('隐私权政策', { exact: true }).waitFor();
   await page.getByLabel('返回').first().click();
   await page.getByRole('button', { name: '确定' }).click();
-  const popup = page.getByText('新的一年已经到来');
-  if (await popup.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click();
+  // The new-year popup of every start, its pictures from the cache too.
+  await page.getByText('新的一年已经到来').waitFor();
+  await page.getByRole('button', { name: '确定' }).click();
   await page.getByRole('tab', { name: '每日塔罗' }).click();
   const read = await waitOnScreen(page.getByRole('button', { name: '解读今日运势' }));
   // Shown again, the card turns by itself first.
