@@ -1,4 +1,5 @@
-// Exports the web app to dist/web when its sources changed since the last export.
+// Exports the web app to dist/web when its sources changed since the last export,
+// then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -11,11 +12,13 @@ const stampFile = path.join(webDir, '.source-hash');
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'scripts/web-extras.mjs',
 ];
 
 function* files(p) {
@@ -57,6 +60,7 @@ export function buildWeb({ force = false } = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  execSync(`"${process.execPath}" scripts/web-extras.mjs dist/web`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }
 

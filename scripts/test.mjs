@@ -1,7 +1,8 @@
 // npm test: install what is missing, then type-check, lint, run the jest suites
-// (app and backend), the tests of the picture tools, the phone build checks and
-// the browser suite. The phone checks (bundles and generated native projects) run
-// beside the steps before the browser suite; their output is shown when they end.
+// (app and backend), the tests of the picture tools, the phone build checks, the
+// tests of the web build's extras and its offline start, and the browser suite.
+// The phone checks (bundles and generated native projects) run beside the steps
+// before them; their output is shown when they end.
 // Stops at the first failing step.
 import { execSync, spawn } from 'node:child_process';
 import path from 'node:path';
@@ -48,6 +49,7 @@ const steps = [
   ['jest (app and backend)', 'npx jest --ci'],
   ['picture tools', 'node --test art/test/'],
   ['phone builds', phones],
+  ['web build and offline start', 'node --test --test-concurrency=1 scripts/test/'],
   ['browser suite', 'node e2e/run.mjs'],
 ];
 for (const [name, command] of steps) {
