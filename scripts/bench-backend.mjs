@@ -9,17 +9,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { backendNotes, backendRows, measureBackend, startBackend } from './bench/backend.mjs';
-import { stopAll } from './bench/lib.mjs';
+import { printTable, setting, stopAll } from './bench/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'bench-output');
 
-const setting = (name, fallback, max) => {
-  const v = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(v) || v < 1 || v > max)
-    throw new Error(`${name} must be a whole number from 1 to ${max}`);
-  return v;
-};
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
 const LIMIT_MS = 5 * 60 * 1000;
@@ -57,13 +51,7 @@ try {
   };
   fs.mkdirSync(outDir, { recursive: true });
   fs.writeFileSync(path.join(outDir, 'bench-backend.json'), JSON.stringify(result, null, 2) + '\n');
-  const rows = backendRows(http);
-  const head = ['figure', 'app', 'baseline', 'app/baseline'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
-  console.log('\n' + line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows) console.log(line(r));
+  printTable(backendRows(http));
   console.log('\n' + backendNotes(http, CONNECTIONS, SECONDS));
   console.log(`load average ${loadAtStart.join(' ')} → ${result.machine.loadAverageAtEnd.join(' ')}`);
 } catch (err) {

@@ -35,7 +35,7 @@ import {
   idleFrames,
   launchBrowser,
 } from './bench/browser.mjs';
-import { gzipSize, ratio, startupScripts, stopAll } from './bench/lib.mjs';
+import { gzipSize, printTable, ratio, setting, startupScripts, stopAll } from './bench/lib.mjs';
 import {
   backendNotes,
   backendRows,
@@ -50,12 +50,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const baselineDir = path.join(root, 'scripts', 'bench', 'baseline');
 const outDir = path.join(root, 'bench-output');
 
-const setting = (name, fallback, max) => {
-  const v = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(v) || v < 1 || v > max)
-    throw new Error(`${name} must be a whole number from 1 to ${max}`);
-  return v;
-};
 const LOADS = setting('BENCH_LOADS', 15, 100);
 const TURNS = setting('BENCH_TURNS', 3, 10);
 const LIGHTHOUSE_RUNS = setting('BENCH_LIGHTHOUSE', 3, 10);
@@ -107,15 +101,6 @@ function bundleSizes(exportDir, loaded) {
 const fmt = (v, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : 'n/a');
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const pct = (v) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'n/a');
-
-function printTable(rows) {
-  const head = ['figure', 'app', 'baseline', 'app/baseline'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
-  console.log('\n' + line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows) console.log(line(r));
-}
 
 /**
  * Brings dist/web up to date and copies it, so that the run measures one build

@@ -1,6 +1,12 @@
+import Database from 'better-sqlite3';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
+import { DB_FILE } from './store';
 import { buy, call, Clock, freePort, makeApp, signIn, type TestApp } from './test-support';
+
+// Generous for a busy machine; the time limits under test are far shorter.
+jest.setTimeout(20000);
 
 const HOUR = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
@@ -48,7 +54,18 @@ describe('unpaid orders expire and the sweep removes them', () => {
 
   test('ORDER_TTL_MINUTES sets the time; many orders are removed in batches', async () => {
     const short = makeApp({ now: clock.now, env: { ORDER_TTL_MINUTES: '10' } });
-    for (let i = 0; i < 1200; i += 1) await call(short, '/veskoApp/jiehuo_pay/1/101/1');
+    await short.ready();
+    // Many orders at once, written beside the server as another process would.
+    const db = new Database(path.join(short.dataDir, DB_FILE));
+    const insert = db.prepare(
+      `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
+       VALUES (?, 'jiehuo', '1', '101', 'b', 's', '9.9', '{}', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 1200; i += 1)
+        insert.run(`2025061000000000${String(i).padStart(8, '0')}`, clock.now().getTime());
+    })();
+    db.close();
     clock.advance(9 * MINUTE);
     const fresh = (await call(short, '/veskoApp/jiehuo_pay/1/101/1')).json.order_id;
     clock.advance(2 * MINUTE);

@@ -1,4 +1,4 @@
-import { type ServerProcess, startServer, tempDir } from './test-support';
+import { bridgePayment, type ServerProcess, startServer, tempDir } from './test-support';
 
 jest.setTimeout(60000);
 
@@ -60,15 +60,7 @@ describe('two processes on one data folder', () => {
     const buy = async (u: { openid: string }, first: ServerProcess, second: ServerProcess, card: number) => {
       const { order_id: orderId } = (await send(first, `/veskoApp/jiehuo_pay/1/101/${card}`)).json();
       const params = (await send(second, '/veskoApp/pay', { order_id: orderId, openid: u.openid })).json();
-      const confirm = await send(first, '/sim-wechat/pay', {
-        appId: params.appid,
-        partnerId: params.partnerid,
-        prepayId: params.prepayid,
-        packageValue: params.package,
-        nonceStr: params.noncestr,
-        timeStamp: params.timestamp,
-        sign: params.sign,
-      });
+      const confirm = await send(first, '/sim-wechat/pay', bridgePayment(params));
       expect(confirm.json()).toEqual({ errCode: 0 });
       return orderId as string;
     };

@@ -11,6 +11,9 @@ import {
 } from '../test-support';
 import { wechatSign } from '../wechat';
 
+// Generous for a busy machine; the time limits under test are far shorter.
+jest.setTimeout(20000);
+
 // The production road: real sign-in and WeChat Pay, against a fake WeChat on loopback.
 describe('in production, against WeChat', () => {
   let fake: FakeWechat;
