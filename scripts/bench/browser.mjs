@@ -65,7 +65,7 @@ function startupWatcher(target) {
 
 /**
  * Read once, after the load: the watcher's marks, and from Resource Timing the
- * bytes transferred and the scripts requested until the target was painted.
+ * bytes and the scripts that had arrived when the target was painted.
  */
 async function readStartup(timeoutMs) {
   const mark = window.__benchStartup;
@@ -86,9 +86,9 @@ async function readStartup(timeoutMs) {
     transferBytes: untilPaint.reduce((n, e) => n + e.transferSize, 0),
     encodedBytes: untilPaint.reduce((n, e) => n + e.encodedBodySize, 0),
     requestsUntilPaint: untilPaint.length,
-    scripts: entries
-      .filter((e) => e.initiatorType === 'script' && e.startTime <= paint)
-      .map((e) => new URL(e.name).pathname),
+    // Scripts that arrived in time to take part in the paint (a chunk prefetched
+    // right after the first frame is asked for within a millisecond of it).
+    scripts: untilPaint.filter((e) => e.initiatorType === 'script').map((e) => new URL(e.name).pathname),
   };
 }
 
