@@ -201,11 +201,33 @@ export function compressFiles(dir) {
   return done;
 }
 
+/**
+ * Asks the browser to fetch, at idle priority and without running it, the chunk
+ * of everything after the consent, so that "确定" finds it at hand.
+ */
+export function addPrefetch(html, chunks) {
+  const links = chunks
+    .map((chunk) => `<link rel="prefetch" href="/${chunk}" as="script" />`)
+    .filter((link) => !html.includes(link));
+  return links.length ? html.replace('</head>', `${links.join('\n')}\n</head>`) : html;
+}
+
+/** The lazily loaded chunks of the app in an exported build (the screens after the consent). */
+export function lazyChunks(dir) {
+  const js = path.posix.join('_expo', 'static', 'js', 'web');
+  const full = path.join(dir, js);
+  if (!fs.existsSync(full)) return [];
+  return fs
+    .readdirSync(full)
+    .filter((f) => /^my-app-[0-9a-f]+\.js$/.test(f))
+    .map((f) => path.posix.join(js, f));
+}
+
 /** Adds the extras to an exported web build in `dir`. */
 export async function finishWebBuild(dir, { iconsDir = ICONS_DIR } = {}) {
   for (const icon of ICONS) fs.copyFileSync(path.join(iconsDir, icon), path.join(dir, icon));
   const indexFile = path.join(dir, 'index.html');
-  const html = finishIndexHtml(fs.readFileSync(indexFile, 'utf8'));
+  const html = addPrefetch(finishIndexHtml(fs.readFileSync(indexFile, 'utf8')), lazyChunks(dir));
   fs.writeFileSync(indexFile, html);
   const manifest = webManifest(metaDescription(html));
   fs.writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');

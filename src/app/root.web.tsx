@@ -17,10 +17,17 @@ export function Root() {
   const [accepted, setAccepted] = useState(false);
   const [dialogHidden, setDialogHidden] = useState(true);
 
-  // The rest of the app loads while the policy is read, so "确定" does not wait.
+  // The browser fetches the rest of the app at idle priority (a prefetch link in
+  // index.html); it is run at the reader's first touch or key, well before
+  // "确定" (the dialog needs a back action first), and not while the page loads.
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => void loadApp().catch(() => undefined));
+    const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+    const run = () => {
+      events.forEach((e) => window.removeEventListener(e, run, true));
+      void loadApp().catch(() => undefined);
+    };
+    events.forEach((e) => window.addEventListener(e, run, { capture: true, passive: true }));
+    return () => events.forEach((e) => window.removeEventListener(e, run, true));
   }, []);
 
   if (closed) return <ClosedApp />;
