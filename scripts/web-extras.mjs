@@ -202,14 +202,23 @@ export function compressFiles(dir) {
 }
 
 /**
- * Asks the browser to fetch, at idle priority and without running it, the chunk
- * of everything after the consent, so that "确定" finds it at hand.
+ * Asks the browser to fetch, without running it, the chunk of everything after
+ * the consent once the page has loaded and the browser is idle (a prefetch link
+ * added then), so that "确定" finds it at hand and the first paint shares the
+ * network with nothing.
  */
+export function prefetchScript(chunks) {
+  return (
+    `<script>addEventListener('load',function(){var go=function(){${JSON.stringify(chunks.map((c) => `/${c}`))}` +
+    `.forEach(function(h){var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=h;` +
+    `document.head.appendChild(l)})};'requestIdleCallback' in window?requestIdleCallback(go,{timeout:2000}):setTimeout(go,500)})</script>`
+  );
+}
+
 export function addPrefetch(html, chunks) {
-  const links = chunks
-    .map((chunk) => `<link rel="prefetch" href="/${chunk}" as="script" />`)
-    .filter((link) => !html.includes(link));
-  return links.length ? html.replace('</head>', `${links.join('\n')}\n</head>`) : html;
+  if (chunks.length === 0) return html;
+  const script = prefetchScript(chunks);
+  return html.includes(script) ? html : html.replace('</body>', `${script}\n</body>`);
 }
 
 /** The lazily loaded chunks of the app in an exported build (the screens after the consent). */

@@ -251,15 +251,16 @@ describe('the service worker in chromium', () => {
   });
 });
 
-test('the chunk after the consent is prefetched from index.html, once', async () => {
+test('the chunk after the consent is prefetched after the load, once', async () => {
   const { addPrefetch } = await import('../web-extras.mjs');
   const html = '<html><head><title>t</title></head><body></body></html>';
   const chunk = '_expo/static/js/web/my-app-0123abcd.js';
   const once = addPrefetch(html, [chunk]);
   assert.match(
     once,
-    /<link rel="prefetch" href="\/_expo\/static\/js\/web\/my-app-0123abcd\.js" as="script" \/>\n<\/head>/,
+    /<script>addEventListener\('load'.*"\/_expo\/static\/js\/web\/my-app-0123abcd\.js".*<\/script>\n<\/body>/,
   );
+  assert.doesNotMatch(once, /<link rel="prefetch"/, 'nothing competes with the first paint');
   assert.equal(addPrefetch(once, [chunk]), once);
   assert.equal(addPrefetch(html, []), html);
 });

@@ -17,9 +17,10 @@ export function Root() {
   const [accepted, setAccepted] = useState(false);
   const [dialogHidden, setDialogHidden] = useState(true);
 
-  // The browser fetches the rest of the app at idle priority (a prefetch link in
-  // index.html); it is run at the reader's first touch or key, well before
-  // "确定" (the dialog needs a back action first), and not while the page loads.
+  // The browser fetches the rest of the app once the page has loaded (a prefetch
+  // link that index.html adds when idle); it is run at the reader's first touch or
+  // key, well before "确定" (the dialog needs a back action first), and never
+  // while the page loads.
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
     const run = () => {
