@@ -1,4 +1,5 @@
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, css, fillParent } from '../theme/theme';
 import { exitApp } from '../services/system';
@@ -11,6 +12,8 @@ export const CONSENT_MESSAGE =
   '您在使用我们的服务时，我们可能会收集和使用您的相关消息。我们希望通过隐私权注册向您说明，在使用我们的服务时，我们如何收集、使用，存储和分享这些信息，以及我们为您提供访问、更新、保护这些信息的方式。希望您仔细阅读，充分理解协议中的内容再点击同意。';
 
 type Row = { key: string; item: PolicyItem | null };
+
+const FIRST_SCREENFUL = 14;
 
 /**
  * The privacy policy with its consent dialog, drawn from its state: the dialog
@@ -27,35 +30,41 @@ export function YinsiPage({
   onReveal: () => void;
   onConfirm: () => void;
 }) {
-  const rows: Row[] = [
+  const [rows] = useState<Row[]>(() => [
     { key: 'title', item: null },
     ...policyItems().map((item, i) => ({ key: String(i), item })),
-  ];
+  ]);
+  // The first screenful is painted first, the rest in the frame after.
+  const [shown, setShown] = useState(FIRST_SCREENFUL);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(Number.MAX_SAFE_INTEGER));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   return (
     <View style={styles.screen}>
       <AppBar caption="隐私政策" onBack={onReveal} />
-      <FlatList
+      <ScrollView
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={rows}
-        keyExtractor={(r) => r.key}
-        // The browser paints the first screenful first and the rest right after.
-        initialNumToRender={Platform.OS === 'web' ? 14 : rows.length}
         // Keyboard users can scroll the policy too.
         focusable
-        renderItem={({ item: row }) =>
+      >
+        {rows.slice(0, shown).map((row) =>
           row.item === null ? (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text key={row.key} style={styles.title} accessibilityRole="header">
               {POLICY_TITLE}
             </Text>
           ) : (
-            <Text style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}>
+            <Text
+              key={row.key}
+              style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
+            >
               {row.item.text}
             </Text>
-          )
-        }
-      />
+          ),
+        )}
+      </ScrollView>
       {!dialogHidden && (
         <View style={styles.dialogLayer} pointerEvents="box-none">
           <Modal style={styles.dialog} label={CONSENT_TITLE}>
