@@ -92,7 +92,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     webDir: options.webDir ?? DEFAULT_WEB_DIR,
   });
   const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
-  const store = new Store(settings.dataDir);
+  const store = new Store(
+    settings.database.engine === 'postgres'
+      ? settings.database
+      : { engine: 'sqlite', dataDir: settings.dataDir },
+  );
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -119,6 +123,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       void (reply as FastifyReply).code(status).send(errorBody(status, '请求路径无效'));
     },
   });
+  // The schema is brought up to date before the first request (`npm run migrate` does it alone).
+  app.addHook('onReady', async () => {
+    await store.migrate();
+  });
+
   const now = options.now ?? (() => new Date());
   const payments = new Payments(
     store,
@@ -147,7 +156,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clearInterval(sweepTimer);
     // A sweep under way finishes before the database closes.
     await payments.settled();
-    store.close();
+    await store.close();
   });
 
   // JSON bodies must be UTF-8: other bytes would be stored as replacement characters.
