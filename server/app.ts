@@ -19,7 +19,7 @@ import { registerQuestionRoutes } from './routes/questions';
 import { registerSimWechatRoutes } from './routes/sim-wechat';
 import { registerUserRoutes } from './routes/users';
 import { type Env, loadSettings } from './settings';
-import { Store } from './store';
+import { Store, storeConfigOf } from './store';
 import { WechatError } from './wechat-api';
 
 declare module 'fastify' {
@@ -92,11 +92,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     webDir: options.webDir ?? DEFAULT_WEB_DIR,
   });
   const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
-  const store = new Store(
-    settings.database.engine === 'postgres'
-      ? settings.database
-      : { engine: 'sqlite', dataDir: settings.dataDir },
-  );
+  const store = new Store(storeConfigOf(settings));
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -170,7 +166,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     parseJson(req, bytes.toString('utf8'), done);
   });
 
-  registerLimits(app, settings.limits, options.pressureSampleMs);
+  // On PostgreSQL the instances share their rate limits through the database; on SQLite each process counts its own.
+  registerLimits(app, settings.limits, {
+    sharedStore: settings.database.engine === 'postgres' ? store : null,
+    pressureSampleMs: options.pressureSampleMs,
+  });
 
   // Once the server is stopping, every answer closes its connection, so that nothing holds the stop up.
   let stopping = false;
@@ -259,8 +259,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const ctx: Context = {
       ...shared,
       limit: {
-        signIn: rateLimiter(routes, settings.limits.signInPerMinute),
-        orders: rateLimiter(routes, settings.limits.ordersPerMinute),
+        signIn: rateLimiter(routes, 'sign-in', settings.limits.signInPerMinute),
+        orders: rateLimiter(routes, 'orders', settings.limits.ordersPerMinute),
       },
     };
     registerHealthRoute(routes, ctx);

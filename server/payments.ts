@@ -148,7 +148,9 @@ export class Payments {
       );
       return 'amount';
     }
-    return this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
+    const result = await this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
+    if (result === 'paid') this.log.info({ order: order.order_id, source }, 'order paid');
+    return result;
   }
 
   /**
@@ -205,6 +207,8 @@ export class Payments {
       // Let requests in between the batches.
       await new Promise((r) => setImmediate(r));
     }
+    // Rate-limit counts of windows long over (kept only where the instances share them).
+    await this.store.removeOldRateLimits(now - 60 * 60 * 1000);
     const ticketBefore = Math.floor((now - PREPAY_LIFETIME_MS) / 1000);
     for (const order of await this.store.stalePrepaidOrders(ticketBefore, SWEEP_PREPAID_BATCH)) {
       try {

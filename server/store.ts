@@ -1,5 +1,6 @@
 import { BoundedCache } from './cache';
 import { type Db, type Migration, openPostgres, openSqlite } from './db';
+import type { Settings } from './settings';
 
 export const DB_FILE = 'qiongyin.sqlite';
 
@@ -145,6 +146,13 @@ const CACHE_ENTRIES = 20000;
 
 export type StoreConfig =
   { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
+
+/** The store the settings name: PostgreSQL with DATABASE_URL, SQLite in the data folder without. */
+export function storeConfigOf(settings: Settings): StoreConfig {
+  return settings.database.engine === 'postgres'
+    ? settings.database
+    : { engine: 'sqlite', dataDir: settings.dataDir };
+}
 
 /**
  * All persistent state, in SQLite (a file in the data folder) or PostgreSQL.
@@ -407,6 +415,31 @@ export class Store {
        ORDER BY pay_timestamp, order_id LIMIT ?`,
       [ticketBefore, limit],
     );
+  }
+
+  // Rate limits shared by the instances
+
+  /** Counts one request of `key` in its window of `windowMs`, opening a new window when the old one is over. */
+  async hitRateLimit(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ hits: number; windowStart: number }> {
+    const since = now - windowMs;
+    const row = await this.db.get<{ hits: number; window_start: number }>(
+      `INSERT INTO rate_limits (key, hits, window_start) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.window_start <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.window_start <= ? THEN excluded.window_start ELSE rate_limits.window_start END
+       RETURNING hits, window_start`,
+      [key, now, since, since],
+    );
+    return { hits: Number(row?.hits ?? 1), windowStart: Number(row?.window_start ?? now) };
+  }
+
+  /** Forgets the counts of windows that began before `before`. */
+  removeOldRateLimits(before: number): Promise<number> {
+    return this.db.run('DELETE FROM rate_limits WHERE window_start < ?', [before]);
   }
 
   /** Removes the order unless it is paid. */

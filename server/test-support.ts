@@ -173,6 +173,8 @@ export async function buy(app: FastifyInstance, orderPath: string, openid: strin
 
 export interface ServerProcess {
   url: string;
+  /** The settings it was started with (beyond the test defaults). */
+  env: Env;
   port: number;
   child: ChildProcess;
   /** Everything the process wrote, line by line. */
@@ -222,6 +224,7 @@ export async function startServer(env: Env, opts: { waitReady?: boolean } = {}):
   const url = `http://127.0.0.1:${port}`;
   const server: ServerProcess = {
     url,
+    env,
     port,
     child,
     stdout,
