@@ -1,7 +1,7 @@
 // Jest's global set-up of the server tests: one PostgreSQL for the whole run.
 // Its URL reaches the test files as TEST_DATABASE_URL; each file makes its own
 // databases in it (test-support's freshDatabase).
-import { startPostgres, type TestPostgres } from './test-postgres';
+import { startPostgres, type TestPostgres } from './throwaway-postgres';
 
 declare global {
   var __qiongyinPostgres: TestPostgres | undefined;

@@ -1,4 +1,4 @@
-// A PostgreSQL server of the tests' own: Debian's binaries, a cluster made in a
+// A throw-away PostgreSQL for the tests and the bench: Debian's binaries, a cluster made in a
 // temporary folder by an unprivileged user, on a free loopback port, removed
 // afterwards. No test needs a server already running on the machine.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -117,12 +117,15 @@ export async function startPostgres(): Promise<TestPostgres> {
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;
   }
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      const stop = wrap([path.join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-w', 'stop']);
-      spawnSync(stop[0], stop.slice(1), { timeout: 30000 });
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    const cmd = wrap([path.join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-w', 'stop']);
+    spawnSync(cmd[0], cmd.slice(1), { timeout: 30000 });
+    fs.rmSync(dir, { recursive: true, force: true });
   };
+  // Whoever started it and ends without stopping it (a watchdog, an interrupted run) stops it too.
+  process.once('exit', stop);
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
