@@ -210,12 +210,19 @@ export class Payments {
     // Rate-limit counts of windows long over (kept only where the instances share them).
     await this.store.removeOldRateLimits(now - 60 * 60 * 1000);
     const ticketBefore = Math.floor((now - PREPAY_LIFETIME_MS) / 1000);
+    let failures = 0;
     for (const order of await this.store.stalePrepaidOrders(ticketBefore, SWEEP_PREPAID_BATCH)) {
+      // WeChat not answering three times in a row: the rest waits for the next sweep.
+      if (failures >= 3) {
+        report.kept += 1;
+        continue;
+      }
       try {
         let state = await this.gateway.query(order.order_id);
         if (state.state === 'unpaid' && (await this.gateway.close(order.order_id)) === 'paid') {
           state = await this.gateway.query(order.order_id);
         }
+        failures = 0;
         if (state.state === 'paid') {
           if ((await this.confirm(order, state, 'sweep')) !== 'amount') report.paid += 1;
           else report.kept += 1;
@@ -228,6 +235,7 @@ export class Payments {
         if (!(err instanceof WechatError)) throw err;
         this.log.warn({ order: order.order_id, wechat: err.detail }, 'sweep: WeChat Pay could not be asked');
         report.kept += 1;
+        failures += 1;
       }
     }
     if (report.expired + report.closed + report.paid > 0) this.log.info({ sweep: report }, 'orders swept');
