@@ -1,14 +1,18 @@
 // npm run bench:backend: the backend's part of `npm run bench` alone: two
-// endpoints against a bare node:http server, closed loop and at a fixed rate.
-// Prints a table and writes bench-output/bench-backend.json.
+// endpoints against a bare node:http server, closed loop and at a fixed rate,
+// on SQLite and on a throw-away PostgreSQL with one and two instances. Prints a
+// table and writes bench-output/bench-backend.json. Run with `node --import tsx`
+// (the npm script does) so that it can start PostgreSQL as the tests do.
 //
-// Settings: BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50).
+// Settings: BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50),
+// BENCH_POSTGRES=0 (SQLite only).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { backendNotes, backendRows, measureBackend, startBackend } from './bench/backend.mjs';
+import { startPostgres } from '../server/throwaway-postgres.ts';
+import { allBackendRows, backendNotes, measureAllBackends, startBackend } from './bench/backend.mjs';
 import { printTable, setting, stopAll } from './bench/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +20,7 @@ const outDir = path.join(root, 'bench-output');
 
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
-const LIMIT_MS = 5 * 60 * 1000;
+const LIMIT_MS = 10 * 60 * 1000;
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiongyin-bench-backend-'));
 const cleanUp = async () => {
@@ -36,7 +40,14 @@ try {
   const started = Date.now();
   const loadAtStart = os.loadavg().map((v) => Math.round(v * 100) / 100);
   const { url } = await startBackend({ root, temp, name: 'app' });
-  const http = await measureBackend({ root, temp, appUrl: url, seconds: SECONDS, connections: CONNECTIONS });
+  const http = await measureAllBackends({
+    root,
+    temp,
+    sqliteUrl: url,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+    startPostgres,
+  });
   const result = {
     date: new Date().toISOString(),
     machine: {
@@ -51,7 +62,7 @@ try {
   };
   fs.mkdirSync(outDir, { recursive: true });
   fs.writeFileSync(path.join(outDir, 'bench-backend.json'), JSON.stringify(result, null, 2) + '\n');
-  printTable(backendRows(http));
+  printTable(allBackendRows(http));
   console.log('\n' + backendNotes(http, CONNECTIONS, SECONDS));
   console.log(`load average ${loadAtStart.join(' ')} → ${result.machine.loadAverageAtEnd.join(' ')}`);
 } catch (err) {

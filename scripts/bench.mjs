@@ -36,10 +36,11 @@ import {
   launchBrowser,
 } from './bench/browser.mjs';
 import { gzipSize, printTable, ratio, setting, startupScripts, stopAll } from './bench/lib.mjs';
+import { startPostgres } from '../server/throwaway-postgres.ts';
 import {
+  allBackendRows,
   backendNotes,
-  backendRows,
-  measureBackend,
+  measureAllBackends,
   startBackend as startBackendProcess,
 } from './bench/backend.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
@@ -198,8 +199,15 @@ async function main() {
     }
   }
 
-  step('backend: a simulated sign-in, then closed-loop loads and a fixed-rate run per endpoint');
-  const http = await measureBackend({ root, temp, appUrl, seconds: SECONDS, connections: CONNECTIONS });
+  step('backend: a simulated sign-in, then closed-loop loads and a fixed-rate run per endpoint and store');
+  const http = await measureAllBackends({
+    root,
+    temp,
+    sqliteUrl: appUrl,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+    startPostgres,
+  });
   await stopAll();
 
   const git = (args) => {
@@ -312,7 +320,7 @@ async function main() {
     ['frame time, median (ms)', fmt(f.app.medianMs, 2), fmt(f.baseline.medianMs, 2), fmt(f.ratio.median, 2)],
     ['frame time, worst (ms)', fmt(f.app.worstMs, 2), fmt(f.baseline.worstMs, 2), fmt(f.ratio.worst, 2)],
     [`frames over ${FRAME_BUDGET_MS} ms`, pct(f.app.overBudgetShare), pct(f.baseline.overBudgetShare), ''],
-    ...backendRows(http),
+    ...allBackendRows(http),
   ]);
   console.log(
     `\ncold start measured by ${cold.app.paintSource} (app) / ${cold.baseline.paintSource} (baseline);` +

@@ -18,7 +18,7 @@ import { registerSimWechatRoutes } from './routes/sim-wechat';
 import { registerUserRoutes } from './routes/users';
 import { registerWellKnownRoutes } from './routes/well-known';
 import { type Env, loadSettings } from './settings';
-import { Store } from './store';
+import { Store, storeConfigOf } from './store';
 import { registerWebApp } from './web';
 import { WechatError } from './wechat-api';
 
@@ -84,7 +84,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     webDir: options.webDir ?? DEFAULT_WEB_DIR,
   });
   const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
-  const store = new Store(settings.dataDir);
+  const store = new Store(storeConfigOf(settings));
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -111,6 +111,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       void (reply as FastifyReply).code(status).send(errorBody(status, '请求路径无效'));
     },
   });
+  // The schema is brought up to date before the first request (`npm run migrate` does it alone).
+  app.addHook('onReady', async () => {
+    await store.migrate();
+  });
+
   const now = options.now ?? (() => new Date());
   const payments = new Payments(
     store,
@@ -139,7 +144,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clearInterval(sweepTimer);
     // A sweep under way finishes before the database closes.
     await payments.settled();
-    store.close();
+    await store.close();
   });
 
   // JSON bodies must be UTF-8: other bytes would be stored as replacement characters.
@@ -153,7 +158,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     parseJson(req, bytes.toString('utf8'), done);
   });
 
-  registerLimits(app, settings.limits, options.pressureSampleMs);
+  // On PostgreSQL the instances share their rate limits through the database; on SQLite each process counts its own.
+  registerLimits(app, settings.limits, {
+    sharedStore: settings.database.engine === 'postgres' ? store : null,
+    pressureSampleMs: options.pressureSampleMs,
+  });
 
   // Once the server is stopping, every answer closes its connection, so that nothing holds the stop up.
   let stopping = false;
@@ -203,8 +212,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const ctx: Context = {
       ...shared,
       limit: {
-        signIn: rateLimiter(routes, settings.limits.signInPerMinute),
-        orders: rateLimiter(routes, settings.limits.ordersPerMinute),
+        signIn: rateLimiter(routes, 'sign-in', settings.limits.signInPerMinute),
+        orders: rateLimiter(routes, 'orders', settings.limits.ordersPerMinute),
       },
     };
     registerHealthRoute(routes, ctx);

@@ -3,7 +3,17 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { DB_FILE } from './store';
-import { buy, call, Clock, freePort, makeApp, signIn, type TestApp } from './test-support';
+import {
+  buy,
+  call,
+  Clock,
+  describePostgres,
+  freePort,
+  freshDatabase,
+  makeApp,
+  signIn,
+  type TestApp,
+} from './test-support';
 
 // Generous for a busy machine; the time limits under test are far shorter.
 jest.setTimeout(20000);
@@ -254,4 +264,27 @@ test('/healthz answers while the server runs and its database answers', async ()
   const app = makeApp();
   expect(await call(app, '/healthz')).toMatchObject({ status: 200, json: { status: 'ok' } });
   await app.close();
+});
+
+describePostgres('the sweep with two instances on one PostgreSQL', () => {
+  test('both sweep at once: every expired order goes once, one sweep at a time', async () => {
+    const clock = new Clock('2025-06-10T08:00:00');
+    const env = { DATABASE_URL: await freshDatabase() };
+    const [one, two] = [makeApp({ now: clock.now, env }), makeApp({ now: clock.now, env })];
+    await Promise.all([one.ready(), two.ready()]);
+    try {
+      const orders = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => call(i % 2 ? one : two, '/veskoApp/jiehuo_pay/1/101/1')),
+      );
+      expect(orders.every((o) => o.status === 200)).toBe(true);
+      clock.advance(2 * HOUR + MINUTE);
+      const reports = await Promise.all([one.sweepOrders(), two.sweepOrders()]);
+      expect(reports.reduce((n, r) => n + r.expired, 0)).toBe(40);
+      expect(await one.sweepOrders()).toEqual({ expired: 0, closed: 0, paid: 0, kept: 0 });
+      const gone = await call(two, `/veskoApp/pay_result/${orders[0].json.order_id}`);
+      expect(gone.status).toBe(404);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
 });

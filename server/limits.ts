@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { errorBody, HttpError } from './errors';
 import type { Limits } from './settings';
+import type { Store } from './store';
 
 /**
  * What keeps one client from taking the server from the others: per-client
@@ -15,9 +16,14 @@ import type { Limits } from './settings';
 /** Hooks that limit each client to `perMinute` requests a minute, shared by the routes that use them. */
 export type Limiter = onRequestHookHandler[];
 
-/** One budget per client for the routes given the result; none when `perMinute` is 0. */
-export function rateLimiter(app: FastifyInstance, perMinute: number): Limiter {
-  return perMinute > 0 ? [app.rateLimit({ max: perMinute, timeWindow: 60_000 })] : [];
+/** One budget per client for the routes given the result, named `budget`; none when `perMinute` is 0. */
+export function rateLimiter(app: FastifyInstance, budget: string, perMinute: number): Limiter {
+  if (perMinute <= 0) return [];
+  // `budget` reaches the shared store's child; the in-memory store ignores it.
+  const options = { max: perMinute, timeWindow: 60_000, budget } as Parameters<
+    FastifyInstance['rateLimit']
+  >[0];
+  return [app.rateLimit(options)];
 }
 
 /** Options of the HTTP server: time limits on headers, requests and idle connections. */
@@ -60,11 +66,49 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   );
 }
 
-export function registerLimits(app: FastifyInstance, limits: Limits, pressureSampleMs = 1000): void {
+/**
+ * A store for @fastify/rate-limit that counts in the database, so that every
+ * instance on it shares one budget per client. Each limiter (`budget`) counts
+ * apart. One atomic statement a request.
+ */
+function sharedRateStore(store: Store) {
+  return class SharedRateStore {
+    private readonly budget: string;
+
+    constructor(options: object = {}) {
+      this.budget = (options as { budget?: string }).budget ?? 'all';
+    }
+
+    incr(
+      key: string,
+      done: (err: Error | null, res?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ) {
+      const now = Date.now();
+      store.hitRateLimit(`${this.budget}|${key}`, now, timeWindow).then(
+        ({ hits, windowStart }) =>
+          done(null, { current: hits, ttl: Math.max(0, windowStart + timeWindow - now) }),
+        (err: Error) => done(err),
+      );
+    }
+
+    child(options: object) {
+      return new SharedRateStore(options);
+    }
+  };
+}
+
+export function registerLimits(
+  app: FastifyInstance,
+  limits: Limits,
+  opts: { sharedStore: Store | null; pressureSampleMs?: number },
+): void {
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, '请求过于频繁，请稍后再试'),
+    ...(opts.sharedStore ? { store: sharedRateStore(opts.sharedStore), skipOnError: true } : {}),
   });
+  const pressureSampleMs = opts.pressureSampleMs ?? 1000;
   if (limits.maxEventLoopDelayMs > 0) {
     app.register(underPressure, {
       maxEventLoopDelay: limits.maxEventLoopDelayMs,

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULT_WEB_DIR } from './app';
 import { ContentError } from './content';
+import { NewerSchemaError } from './db';
 import { loadSettings, SettingsError } from './settings';
 
 type Env = Record<string, string | undefined>;
@@ -14,10 +15,17 @@ function logLevel(env: Env, production: boolean): Level {
   return production ? 'info' : 'warn';
 }
 
+/** The folders the environment names, or the defaults. */
+export function foldersOf(env: Env): { dataDir: string; webDir: string } {
+  return {
+    dataDir: path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data')),
+    webDir: path.resolve(env.WEB_DIR || DEFAULT_WEB_DIR),
+  };
+}
+
 /** Starts the server with the settings of the environment and says where it listens. */
 export async function start(env: Env = process.env): Promise<FastifyInstance> {
-  const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
-  const webDir = path.resolve(env.WEB_DIR || DEFAULT_WEB_DIR);
+  const { dataDir, webDir } = foldersOf(env);
   const settings = loadSettings(env, { dataDir, webDir });
   const app = buildApp({ dataDir, webDir, env, logLevel: logLevel(env, settings.production) });
   await app.listen({ port: settings.port, host: settings.host });
@@ -25,8 +33,15 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
   const url = `http://${shownHost}:${port}`;
+  const where = settings.database.engine === 'postgres' ? 'data in PostgreSQL' : `data in ${dataDir}`;
   // In production Fastify's own log line says where it listens.
-  if (!settings.production) console.log(`穹音塔罗 server listening on ${url} (data in ${dataDir})`);
+  if (!settings.production) console.log(`穹音塔罗 server listening on ${url} (${where})`);
+  else if (settings.database.engine === 'sqlite') {
+    app.log.warn(
+      { dataDir },
+      'SQLite: this server keeps its data on this machine and serves as the one instance; several instances need DATABASE_URL',
+    );
+  }
   stopOnSignals(app, settings.production, settings.limits.shutdownGraceMs);
   return app;
 }
@@ -65,9 +80,9 @@ function stopOnSignals(app: FastifyInstance, production: boolean, graceMs: numbe
   process.once('SIGTERM', stop);
 }
 
-function failedToStart(err: unknown): never {
+export function failedToStart(err: unknown): never {
   const message =
-    err instanceof SettingsError || err instanceof ContentError
+    err instanceof SettingsError || err instanceof ContentError || err instanceof NewerSchemaError
       ? err.message
       : err instanceof Error
         ? (err.stack ?? err.message)

@@ -54,6 +54,8 @@ export interface SweepReport {
   paid: number;
   /** Orders left for the next sweep because WeChat could not be asked. */
   kept: number;
+  /** Set when another instance was sweeping, so this one left it to that one. */
+  skipped?: true;
 }
 
 /** The address WeChat Pay wants as `spbill_create_ip`. */
@@ -82,7 +84,7 @@ export class Payments {
 
   /** The app's parameters for paying the order, as the user `userId`. */
   async params(orderId: string, userId: number, ip: string): Promise<AppPayParams> {
-    const bound = this.store.bindOrder(orderId, userId);
+    const bound = await this.store.bindOrder(orderId, userId);
     if (bound.status === 'unknown') throw notFound('订单不存在');
     if (bound.status === 'other-user') throw forbidden('订单属于另一位用户');
     let order: OrderRow | undefined = bound.order;
@@ -134,11 +136,11 @@ export class Payments {
    * Records a payment that WeChat reported, for the order's own amount only.
    * `amount` when the amount differs: nothing changes then.
    */
-  confirm(
+  async confirm(
     order: OrderRow,
     paid: { totalFen: number; transactionId: string },
     source: string,
-  ): ConfirmResult | 'amount' {
+  ): Promise<ConfirmResult | 'amount'> {
     if (paid.totalFen !== fenOf(order.total_fee)) {
       this.log.error(
         { order: order.order_id, reported: paid.totalFen, expected: fenOf(order.total_fee), source },
@@ -146,7 +148,9 @@ export class Payments {
       );
       return 'amount';
     }
-    return this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
+    const result = await this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
+    if (result === 'paid') this.log.info({ order: order.order_id, source }, 'order paid');
+    return result;
   }
 
   /**
@@ -158,8 +162,8 @@ export class Payments {
     const recent = this.queries.get(order.order_id);
     if (recent && now - recent.at < QUERY_COOLDOWN_MS) return recent.done;
     const done = this.gateway.query(order.order_id).then(
-      (state) => {
-        if (state.state === 'paid') this.confirm(order, state, 'order query');
+      async (state) => {
+        if (state.state === 'paid') await this.confirm(order, state, 'order query');
       },
       (err: unknown) => {
         if (!(err instanceof WechatError)) throw err;
@@ -171,12 +175,19 @@ export class Payments {
     return done;
   }
 
-  /** Removes unpaid orders past their time; one sweep at a time. */
+  /**
+   * Removes unpaid orders past their time. One sweep at a time, across
+   * instances too; its statements are idempotent anyway, so two at once would
+   * only ask WeChat twice.
+   */
   sweep(): Promise<SweepReport> {
     if (!this.sweeping) {
-      this.sweeping = this.sweepOnce().finally(() => {
-        this.sweeping = null;
-      });
+      this.sweeping = this.store.db
+        .exclusive('order-sweep', () => this.sweepOnce())
+        .then((report) => report ?? { expired: 0, closed: 0, paid: 0, kept: 0, skipped: true as const })
+        .finally(() => {
+          this.sweeping = null;
+        });
     }
     return this.sweeping;
   }
@@ -190,31 +201,41 @@ export class Payments {
     const report: SweepReport = { expired: 0, closed: 0, paid: 0, kept: 0 };
     const now = this.now().getTime();
     for (let round = 0; round < 100; round += 1) {
-      const n = this.store.removeExpiredOrders(now - this.settings.limits.orderTtlMs, SWEEP_BATCH);
+      const n = await this.store.removeExpiredOrders(now - this.settings.limits.orderTtlMs, SWEEP_BATCH);
       report.expired += n;
       if (n < SWEEP_BATCH) break;
       // Let requests in between the batches.
       await new Promise((r) => setImmediate(r));
     }
+    // Rate-limit counts of windows long over (kept only where the instances share them).
+    await this.store.removeOldRateLimits(now - 60 * 60 * 1000);
     const ticketBefore = Math.floor((now - PREPAY_LIFETIME_MS) / 1000);
-    for (const order of this.store.stalePrepaidOrders(ticketBefore, SWEEP_PREPAID_BATCH)) {
+    let failures = 0;
+    for (const order of await this.store.stalePrepaidOrders(ticketBefore, SWEEP_PREPAID_BATCH)) {
+      // WeChat not answering three times in a row: the rest waits for the next sweep.
+      if (failures >= 3) {
+        report.kept += 1;
+        continue;
+      }
       try {
         let state = await this.gateway.query(order.order_id);
         if (state.state === 'unpaid' && (await this.gateway.close(order.order_id)) === 'paid') {
           state = await this.gateway.query(order.order_id);
         }
+        failures = 0;
         if (state.state === 'paid') {
-          if (this.confirm(order, state, 'sweep') !== 'amount') report.paid += 1;
+          if ((await this.confirm(order, state, 'sweep')) !== 'amount') report.paid += 1;
           else report.kept += 1;
         } else if (state.state === 'paying') {
           report.kept += 1;
-        } else if (this.store.removeUnpaidOrder(order.order_id)) {
+        } else if (await this.store.removeUnpaidOrder(order.order_id)) {
           report.closed += 1;
         }
       } catch (err) {
         if (!(err instanceof WechatError)) throw err;
         this.log.warn({ order: order.order_id, wechat: err.detail }, 'sweep: WeChat Pay could not be asked');
         report.kept += 1;
+        failures += 1;
       }
     }
     if (report.expired + report.closed + report.paid > 0) this.log.info({ sweep: report }, 'orders swept');

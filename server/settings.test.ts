@@ -149,4 +149,26 @@ describe('settings', () => {
       /REQUEST_TIMEOUT_MS/,
     );
   });
+
+  test('the database: SQLite by default, PostgreSQL with DATABASE_URL; several instances need PostgreSQL', () => {
+    expect(loadSettings({}, dirs()).database).toEqual({ engine: 'sqlite' });
+    const url = 'postgres://app:pw@db.internal:5432/tarot';
+    expect(loadSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }, dirs()).database).toEqual({
+      engine: 'postgres',
+      url,
+      poolSize: 25,
+    });
+    expect(loadSettings({ DATABASE_URL: url }, dirs()).database).toMatchObject({ poolSize: 10 });
+    // The message names the setting, never the URL with its password.
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://app:pw@db/tarot' }, dirs())).toThrow(
+      /^DATABASE_URL must/,
+    );
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://app:pw@db/tarot' }, dirs())).not.toThrow(/pw/);
+    expect(() => loadSettings({ ...PRODUCTION, INSTANCES: '3' }, dirs())).toThrow(
+      /INSTANCES=3 needs DATABASE_URL/,
+    );
+    expect(loadSettings({ ...PRODUCTION, INSTANCES: '3', DATABASE_URL: url }, dirs()).instances).toBe(3);
+    // In development several instances on SQLite are the developer's own affair.
+    expect(loadSettings({ INSTANCES: '2' }, dirs()).instances).toBe(2);
+  });
 });

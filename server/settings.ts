@@ -50,6 +50,9 @@ export interface Limits {
   shutdownGraceMs: number;
 }
 
+/** Where the store keeps its data: SQLite in the data folder, or a PostgreSQL database. */
+export type DatabaseSettings = { engine: 'sqlite' } | { engine: 'postgres'; url: string; poolSize: number };
+
 export interface Settings {
   production: boolean;
   port: number;
@@ -63,6 +66,9 @@ export interface Settings {
   prices: Prices;
   wechat: WechatSettings;
   limits: Limits;
+  database: DatabaseSettings;
+  /** How many backend instances serve the deployment (the operator says so). */
+  instances: number;
   /** Which proxies' X-Forwarded-For names the client: none, all, or these addresses. */
   trustProxy: boolean | string;
 }
@@ -139,6 +145,18 @@ function defaultMaxConnections(): number {
     // not Linux: the common default below
   }
   return 900;
+}
+
+function databaseSettings(env: Env): DatabaseSettings {
+  const url = value(env, 'DATABASE_URL');
+  if (url === undefined) return { engine: 'sqlite' };
+  // The URL holds a password: no message repeats it.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/name',
+    );
+  }
+  return { engine: 'postgres', url, poolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000) };
 }
 
 function trustProxy(env: Env): boolean | string {
@@ -260,6 +278,15 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
     throw new SettingsError('REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS');
   }
 
+  const database = databaseSettings(env);
+  const instances = whole(env, 'INSTANCES', 1, 1, 1000);
+  if (production && instances > 1 && database.engine === 'sqlite') {
+    throw new SettingsError(
+      `INSTANCES=${instances} needs DATABASE_URL=postgres://…: SQLite keeps the data in one folder of one ` +
+        'machine, so it serves one instance (several processes of that machine may share DATA_DIR)',
+    );
+  }
+
   return {
     production,
     port: port(env),
@@ -289,6 +316,8 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
       timeoutMs: whole(env, 'WX_TIMEOUT_MS', 5000, 100, 60000),
     },
     limits,
+    database,
+    instances,
     trustProxy: trustProxy(env),
   };
 }

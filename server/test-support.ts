@@ -2,10 +2,12 @@
 // with the fixture content, a settable clock, and the steps of sign-in and payment.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { type AppOptions, buildApp } from './app';
 import type { Env } from './settings';
 
@@ -171,6 +173,8 @@ export async function buy(app: FastifyInstance, orderPath: string, openid: strin
 
 export interface ServerProcess {
   url: string;
+  /** The settings it was started with (beyond the test defaults). */
+  env: Env;
   port: number;
   child: ChildProcess;
   /** Everything the process wrote, line by line. */
@@ -220,6 +224,7 @@ export async function startServer(env: Env, opts: { waitReady?: boolean } = {}):
   const url = `http://127.0.0.1:${port}`;
   const server: ServerProcess = {
     url,
+    env,
     port,
     child,
     stdout,
@@ -247,4 +252,31 @@ export async function startServer(env: Env, opts: { waitReady?: boolean } = {}):
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Whether this run has a PostgreSQL of its own; why not, when it has none. */
+export const postgresSkipped = process.env.TEST_POSTGRES_SKIPPED;
+
+/** `describe` for tests that need PostgreSQL: skipped, with the reason in the name, where there is none. */
+export const describePostgres: jest.Describe = process.env.TEST_DATABASE_URL
+  ? describe
+  : (((name: string, fn: () => void) =>
+      describe.skip(
+        `${name} (skipped: ${postgresSkipped ?? 'no PostgreSQL'})`,
+        fn,
+      )) as unknown as jest.Describe);
+
+/** A new, empty database in the run's PostgreSQL; its URL. */
+export async function freshDatabase(): Promise<string> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) throw new Error('no PostgreSQL in this run');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return admin.replace(/\/postgres$/, `/${name}`);
 }

@@ -1,7 +1,9 @@
 // The backend's part of the benchmark: two endpoints of the reference backend
 // against a bare node:http server that gives the same answers, first closed
 // loop (throughput), then open loop at a fixed offered rate, half of what the
-// bare server reached in the same run (latency).
+// bare server reached in the same run (latency). On SQLite, then, where
+// PostgreSQL is installed, on a throw-away PostgreSQL with one and with two
+// instances (the load spread over both).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -49,42 +51,57 @@ const post = (body) => ({
   body: JSON.stringify(body),
 });
 
-/**
- * Measures the question list (GET /api/vesko/list) and the card of the day
- * (POST /veskoApp/day) at `appUrls` (one or more instances, loaded in turn
- * round-robin by connection) against the bare server.
- */
-export async function measureBackend({ root, temp, appUrl, seconds, connections }) {
+/** A simulated sign-in and the card of the day, as the app does right after it; the two answers. */
+async function prepare(appUrl) {
   const { code } = await json(`${appUrl}/sim-wechat/authorize`, post({}));
   const auth = await json(`${appUrl}/veskoApp/weixin_auth?code=${encodeURIComponent(code)}`);
   const openid = auth.data.openid;
-  // The app draws the card of the day right after its sign-in; so does the benchmark.
   await json(`${appUrl}/veskoApp/add_day`, post({ openid }));
-  const listUrl = `${appUrl}/api/vesko/list?type=aiqing`;
-  const dayBody = JSON.stringify({ openid });
-  const answers = {
-    list: await json(listUrl),
-    day: await json(`${appUrl}/veskoApp/day`, post({ openid })),
+  return {
+    openid,
+    answers: {
+      list: await json(`${appUrl}/api/vesko/list?type=aiqing`),
+      day: await json(`${appUrl}/veskoApp/day`, post({ openid })),
+    },
   };
+}
+
+/** The bare node:http server, answering with `answers`; its URL. */
+export async function startBare({ root, temp, answers }) {
   const answersFile = path.join(temp, 'answers.json');
   fs.writeFileSync(answersFile, JSON.stringify(answers));
-  const barePort = await freePort();
+  const port = await freePort();
   startChild(
     'bare',
     process.execPath,
-    [path.join(root, 'scripts/bench/bare-server.mjs'), barePort, answersFile],
+    [path.join(root, 'scripts/bench/bare-server.mjs'), port, answersFile],
     {
       cwd: root,
     },
   );
-  const bareUrl = `http://127.0.0.1:${barePort}`;
-  await waitFor(`${bareUrl}/list`);
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/list`);
+  return url;
+}
 
+/**
+ * Measures the question list (GET /api/vesko/list) and the card of the day
+ * (POST /veskoApp/day) at `appUrls` (one instance, or several sharing one
+ * database, each connection kept to one of them) against the bare server at
+ * `bareUrl` (started here when not given). Gives the results and the bare URL.
+ */
+export async function measureBackend({ root, temp, appUrls, bareUrl, seconds, connections }) {
+  const { openid, answers } = await prepare(appUrls[0]);
+  const bare = bareUrl ?? (await startBare({ root, temp, answers }));
+  const dayBody = JSON.stringify({ openid });
   const endpoints = {
-    list: { app: { url: listUrl, method: 'GET' }, baseline: { url: `${bareUrl}/list`, method: 'GET' } },
+    list: {
+      app: { urls: appUrls.map((u) => `${u}/api/vesko/list?type=aiqing`), method: 'GET' },
+      baseline: { url: `${bare}/list`, method: 'GET' },
+    },
     day: {
-      app: { url: `${appUrl}/veskoApp/day`, method: 'POST', body: dayBody },
-      baseline: { url: `${bareUrl}/day`, method: 'POST', body: dayBody },
+      app: { urls: appUrls.map((u) => `${u}/veskoApp/day`), method: 'POST', body: dayBody },
+      baseline: { url: `${bare}/day`, method: 'POST', body: dayBody },
     },
   };
   const results = {};
@@ -108,31 +125,83 @@ export async function measureBackend({ root, temp, appUrl, seconds, connections 
       fixedRate: open,
     };
   }
-  return results;
+  return { results, bareUrl: bare };
+}
+
+/**
+ * The whole backend part: SQLite, then PostgreSQL with one and two instances
+ * where a throw-away PostgreSQL can be had (`startPostgres` from
+ * server/throwaway-postgres.ts). Gives { sqlite, postgres1?, postgres2?, postgresSkipped? }.
+ */
+export async function measureAllBackends({ root, temp, seconds, connections, startPostgres, sqliteUrl }) {
+  const out = {};
+  const sqlite = await measureBackend({ root, temp, appUrls: [sqliteUrl], seconds, connections });
+  out.sqlite = sqlite.results;
+  if (process.env.BENCH_POSTGRES === '0') {
+    out.postgresSkipped = 'BENCH_POSTGRES=0';
+    return out;
+  }
+  let server;
+  try {
+    server = await startPostgres();
+  } catch (err) {
+    out.postgresSkipped = err.message;
+    return out;
+  }
+  try {
+    const env = { DATABASE_URL: server.url, DATABASE_POOL_SIZE: '10' };
+    const first = await startBackend({ root, temp, name: 'pg-1', env });
+    out.postgres1 = (
+      await measureBackend({
+        root,
+        temp,
+        appUrls: [first.url],
+        bareUrl: sqlite.bareUrl,
+        seconds,
+        connections,
+      })
+    ).results;
+    const second = await startBackend({ root, temp, name: 'pg-2', env });
+    out.postgres2 = (
+      await measureBackend({
+        root,
+        temp,
+        appUrls: [first.url, second.url],
+        bareUrl: sqlite.bareUrl,
+        seconds,
+        connections,
+      })
+    ).results;
+  } finally {
+    server.stop();
+  }
+  return out;
 }
 
 const fmt = (v, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : 'n/a');
 
-/** Table rows (figure, app, baseline, app/baseline) of `measureBackend`'s results. */
-export function backendRows(http) {
+/** Table rows (figure, app, baseline, app/baseline) of one `measureBackend` result; `label` names the store. */
+export function backendRows(http, label = '') {
   const rows = [];
-  for (const [name, label] of [
+  const prefix = label ? `${label}: ` : '';
+  for (const [name, path] of [
     ['list', 'GET /api/vesko/list'],
     ['day', 'POST /veskoApp/day'],
   ]) {
     const h = http[name];
     const f = h.fixedRate;
+    const tag = `${prefix}${path}`;
     rows.push(
-      [`${label} (req/s)`, fmt(h.app.rps, 0), fmt(h.baseline.rps, 0), fmt(h.ratio.rps, 2)],
-      [`${label} p99, closed loop (ms)`, fmt(h.app.p99Ms, 2), fmt(h.baseline.p99Ms, 2), fmt(h.ratio.p99, 2)],
+      [`${tag} (req/s)`, fmt(h.app.rps, 0), fmt(h.baseline.rps, 0), fmt(h.ratio.rps, 2)],
+      [`${tag} p99, closed loop (ms)`, fmt(h.app.p99Ms, 2), fmt(h.baseline.p99Ms, 2), fmt(h.ratio.p99, 2)],
       [
-        `${label} p50 at ${f.app.offeredRps} req/s (ms)`,
+        `${tag} p50 at ${f.app.offeredRps} req/s (ms)`,
         fmt(f.app.p50Ms, 2),
         fmt(f.baseline.p50Ms, 2),
         fmt(f.app.p50Ms / f.baseline.p50Ms, 2),
       ],
       [
-        `${label} p99 at ${f.app.offeredRps} req/s (ms)`,
+        `${tag} p99 at ${f.app.offeredRps} req/s (ms)`,
         fmt(f.app.p99Ms, 2),
         fmt(f.baseline.p99Ms, 2),
         fmt(f.app.p99Ms / f.baseline.p99Ms, 2),
@@ -142,17 +211,30 @@ export function backendRows(http) {
   return rows;
 }
 
+/** Rows of every store measured by `measureAllBackends`. */
+export function allBackendRows(all) {
+  return [
+    ...backendRows(all.sqlite, 'SQLite'),
+    ...(all.postgres1 ? backendRows(all.postgres1, 'PostgreSQL ×1') : []),
+    ...(all.postgres2 ? backendRows(all.postgres2, 'PostgreSQL ×2') : []),
+  ];
+}
+
 /** One line on errors, answer sizes and the generator's own lateness. */
-export function backendNotes(http, connections, seconds) {
-  const parts = Object.entries(http).map(
-    ([k, v]) =>
-      `${k}: errors ${v.app.errors}/${v.baseline.errors} closed, ${v.fixedRate.app.errors}/${v.fixedRate.baseline.errors} fixed rate; ` +
-      `answer ${v.app.responseBytes}/${v.baseline.responseBytes} B; ` +
-      `schedule late ${(v.fixedRate.app.lateShare * 100).toFixed(1)} %/${(v.fixedRate.baseline.lateShare * 100).toFixed(1)} %`,
+export function backendNotes(all, connections, seconds) {
+  const stores = Object.entries(all).filter(([k]) => k !== 'postgresSkipped');
+  const parts = stores.flatMap(([store, http]) =>
+    Object.entries(http).map(
+      ([k, v]) =>
+        `${store} ${k}: errors ${v.app.errors}/${v.baseline.errors} closed, ${v.fixedRate.app.errors}/${v.fixedRate.baseline.errors} fixed rate; ` +
+        `answer ${v.app.responseBytes}/${v.baseline.responseBytes} B; ` +
+        `schedule late ${(v.fixedRate.app.lateShare * 100).toFixed(1)} %/${(v.fixedRate.baseline.lateShare * 100).toFixed(1)} %`,
+    ),
   );
   return (
     `http: closed loop ${connections} keep-alive connections, ${seconds} alternating 1 s rounds per server; ` +
     `fixed rate half the bare server's throughput for ${seconds} s after 1 s warm-up (app/baseline). ` +
-    parts.join('; ')
+    parts.join('; ') +
+    (all.postgresSkipped ? `; PostgreSQL not measured: ${all.postgresSkipped}` : '')
   );
 }

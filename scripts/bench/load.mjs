@@ -14,6 +14,10 @@ import { percentile } from './lib.mjs';
 
 const REQUEST_TIMEOUT_MS = 10000;
 
+/** A target is { url, method, body }, or { urls: [...], ... } for several instances taken in turn. */
+const urlsOf = (target) => target.urls ?? [target.url];
+const withUrl = (target, i) => ({ ...target, url: urlsOf(target)[i % urlsOf(target).length] });
+
 function assertLoopback(url) {
   const { hostname, protocol } = new URL(url);
   if (protocol !== 'http:' || hostname !== '127.0.0.1') {
@@ -52,7 +56,7 @@ function once(agent, { url, method, body }, dueAt = performance.now()) {
   });
 }
 
-async function workerRun({ target, connections, warmupMs, measureMs, startAt }) {
+async function workerRun({ target, connections, offset = 0, warmupMs, measureMs, startAt }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 5));
   const measureFrom = Date.now() + warmupMs;
@@ -60,10 +64,12 @@ async function workerRun({ target, connections, warmupMs, measureMs, startAt }) 
   const latencies = [];
   let errors = 0;
   let bytes = 0;
-  const loop = async () => {
+  // Each connection keeps to one instance; the connections are spread over the instances.
+  const loop = async (connection) => {
+    const own = withUrl(target, offset + connection);
     while (Date.now() < measureTo) {
       const sentAt = Date.now();
-      const r = await once(agent, target);
+      const r = await once(agent, own);
       if (sentAt < measureFrom) continue;
       if (r.ok) {
         latencies.push(r.ms);
@@ -73,7 +79,7 @@ async function workerRun({ target, connections, warmupMs, measureMs, startAt }) 
       }
     }
   };
-  await Promise.all(Array.from({ length: connections }, loop));
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
   agent.destroy();
   return { latencies: Float64Array.from(latencies), errors, bytes };
 }
@@ -101,7 +107,7 @@ async function openWorkerRun({ target, rate, sockets, warmupMs, measureMs, start
         if (now - dueAt > 0.5) late += 1;
         const measured = k >= warmup;
         k += 1;
-        const p = once(agent, target, dueAt).then((r) => {
+        const p = once(agent, withUrl(target, k), dueAt).then((r) => {
           if (!measured) return;
           if (r.ok) {
             latencies.push(r.ms);
@@ -155,7 +161,7 @@ function runWorkers(perThread) {
 export async function openLoop({ targets, rate, seconds = 5, threads = 4, socketsPerThread = 64 }) {
   const out = {};
   for (const [name, target] of Object.entries(targets)) {
-    assertLoopback(target.url);
+    urlsOf(target).forEach(assertLoopback);
     const startAt = Date.now() + 100;
     const results = await runWorkers(
       Array.from({ length: threads }, () => ({
@@ -183,16 +189,17 @@ export async function openLoop({ targets, rate, seconds = 5, threads = 4, socket
 
 /** One load of one endpoint: the raw latencies of the requests sent in the measured time. */
 async function loadOnce({ target, connections, threads, seconds, warmupSeconds }) {
-  assertLoopback(target.url);
+  urlsOf(target).forEach(assertLoopback);
   const startAt = Date.now() + 100;
   const perThread = Array.from(
     { length: threads },
     (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
   );
   const results = await runWorkers(
-    perThread.map((n) => ({
+    perThread.map((n, i) => ({
       target,
       connections: n,
+      offset: perThread.slice(0, i).reduce((a, b) => a + b, 0),
       warmupMs: warmupSeconds * 1000,
       measureMs: seconds * 1000,
       startAt,

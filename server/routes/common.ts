@@ -19,8 +19,8 @@ export function openidOf(body: unknown): string {
 }
 
 /** The id of the signed-in user named by the body's openid; unknown openids get a 404. */
-export function userIdOfBody(ctx: Context, body: unknown): number {
-  const id = ctx.store.userIdByOpenid(openidOf(body));
+export async function userIdOfBody(ctx: Context, body: unknown): Promise<number> {
+  const id = await ctx.store.userIdByOpenid(openidOf(body));
   if (id === undefined) throw notFound('用户不存在');
   return id;
 }

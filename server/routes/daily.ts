@@ -41,13 +41,13 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: Context): void {
     }
     return reply.type('application/json; charset=utf-8').send(text);
   };
-  const today = (owner: string, req: FastifyRequest, reply: FastifyReply) => {
+  const today = async (owner: string, req: FastifyRequest, reply: FastifyReply) => {
     const at = ctx.now();
-    return send(req, reply, ctx.store.drawOf(owner, localDay(at)), at);
+    return send(req, reply, await ctx.store.drawOf(owner, localDay(at)), at);
   };
-  const drawToday = (owner: string, req: FastifyRequest, reply: FastifyReply) => {
+  const drawToday = async (owner: string, req: FastifyRequest, reply: FastifyReply) => {
     const at = ctx.now();
-    const draw = ctx.store.drawOnce(
+    const draw = await ctx.store.drawOnce(
       owner,
       localDay(at),
       () => ({ cardId: ctx.pick(DECK_SIZE), reversed: ctx.pick(2) === 1 }),
@@ -56,9 +56,11 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: Context): void {
     return send(req, reply, draw, at);
   };
 
-  app.post('/veskoApp/day', async (req, reply) => today(`user:${userIdOfBody(ctx, req.body)}`, req, reply));
+  app.post('/veskoApp/day', async (req, reply) =>
+    today(`user:${await userIdOfBody(ctx, req.body)}`, req, reply),
+  );
   app.post('/veskoApp/add_day', async (req, reply) =>
-    drawToday(`user:${userIdOfBody(ctx, req.body)}`, req, reply),
+    drawToday(`user:${await userIdOfBody(ctx, req.body)}`, req, reply),
   );
 
   app.get('/api/vesko/day', async (req, reply) => {

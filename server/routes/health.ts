@@ -12,7 +12,7 @@ export function registerHealthRoute(app: FastifyInstance, ctx: Context): void {
     if (ctx.stopping()) return reply.code(503).send(errorBody(503, '服务器正在停止'));
     let ok = false;
     try {
-      ok = ctx.store.ping();
+      ok = await ctx.store.ping();
     } catch (err) {
       req.log.error({ err }, 'health check: the database does not answer');
     }

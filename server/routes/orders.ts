@@ -44,9 +44,9 @@ function orderIdOf(value: unknown): string {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
-  const create = (order: Omit<NewOrder, 'order_id' | 'created_at'>, at: Date): NewOrder => {
+  const create = async (order: Omit<NewOrder, 'order_id' | 'created_at'>, at: Date): Promise<NewOrder> => {
     const full: NewOrder = { ...order, order_id: newOrderId(at), created_at: at.getTime() };
-    ctx.store.createOrder(full);
+    await ctx.store.createOrder(full);
     return full;
   };
 
@@ -60,7 +60,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const at = ctx.now();
     const reading = composeQuestionReading(question, card, ctx.pick);
     return orderRecord(
-      create(
+      await create(
         {
           kind: 'jiehuo',
           goods_type: '1',
@@ -85,7 +85,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     if (kind === 'nian') {
       const year = fortuneYear(at);
       return orderRecord(
-        create(
+        await create(
           {
             kind,
             goods_type: '4',
@@ -100,7 +100,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
       );
     }
     return orderRecord(
-      create(
+      await create(
         {
           kind,
           goods_type: '4',
@@ -119,19 +119,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const body = asFields(req.body);
     const orderId = orderIdOf(body.order_id);
     if (body.openid === undefined || body.openid === null) throw new HttpError(401, '请先登录');
-    const userId = ctx.store.userIdByOpenid(text(body, 'openid', { max: OPENID_MAX }));
+    const userId = await ctx.store.userIdByOpenid(text(body, 'openid', { max: OPENID_MAX }));
     if (userId === undefined) throw new HttpError(401, '用户不存在，请重新登录');
     return ctx.payments.params(orderId, userId, req.ip);
   });
 
   app.get('/veskoApp/pay_result/:orderId', async (req: FastifyRequest, reply: FastifyReply) => {
     const orderId = orderIdOf(asFields(req.params).orderId);
-    let order = ctx.store.order(orderId);
+    let order = await ctx.store.order(orderId);
     if (!order) throw notFound('订单不存在');
     if (order.state !== 'paid' && order.prepay_id !== null) {
       // The notification may be late: WeChat's order query decides before a 402.
       await ctx.payments.refresh(order);
-      order = ctx.store.order(orderId) ?? order;
+      order = (await ctx.store.order(orderId)) ?? order;
     }
     if (order.state !== 'paid') throw new HttpError(402, '订单尚未支付');
     const origin = ctx.origin(req);
@@ -166,10 +166,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const query = asFields(req.query ?? {}, '查询参数');
     const userId = decimal(query.userId, 'userId', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const openid = queryText(query, 'openid', OPENID_MAX);
-    const user = ctx.store.userById(userId);
+    const user = await ctx.store.userById(userId);
     if (!user || user.openid !== openid) throw forbidden('openid 与 userId 不符');
     return {
-      orderList: ctx.store.paidOrdersOf(user.id).map((o: OrderRow) => ({
+      orderList: (await ctx.store.paidOrdersOf(user.id)).map((o: OrderRow) => ({
         order_id: o.order_id,
         ctime_str: localMinute(new Date(o.created_at)),
         subject: o.body,

@@ -3,7 +3,9 @@ import {
   bridgePayment,
   call,
   Clock,
+  describePostgres,
   freePort,
+  freshDatabase,
   makeApp,
   productionEnv,
   type TestApp,
@@ -15,7 +17,7 @@ import { wechatSign } from '../wechat';
 jest.setTimeout(20000);
 
 // The production road: real sign-in and WeChat Pay, against a fake WeChat on loopback.
-describe('in production, against WeChat', () => {
+function productionRoad(database: () => Promise<Record<string, string>>) {
   let fake: FakeWechat;
   let app: TestApp;
   let origin: string;
@@ -28,7 +30,11 @@ describe('in production, against WeChat', () => {
     origin = `http://127.0.0.1:${port}`;
     app = makeApp({
       now: clock.now,
-      env: productionEnv(fake.url, origin, { PRICE_JIEHUO: '12.5', WX_TIMEOUT_MS: '400' }),
+      env: productionEnv(fake.url, origin, {
+        PRICE_JIEHUO: '12.5',
+        WX_TIMEOUT_MS: '400',
+        ...(await database()),
+      }),
       logLevel: 'info',
       logStream: { write: (line) => void log.push(line) },
     });
@@ -364,7 +370,12 @@ describe('in production, against WeChat', () => {
     // The requests themselves are there, by path.
     expect(log.some((l) => JSON.parse(l).req?.path === '/veskoApp/weixin_auth')).toBe(true);
   });
-});
+}
+
+describe('in production, against WeChat, on SQLite', () => productionRoad(async () => ({})));
+describePostgres('in production, against WeChat, on PostgreSQL', () =>
+  productionRoad(async () => ({ DATABASE_URL: await freshDatabase() })),
+);
 
 describe('the sweep in production', () => {
   const cleanUp: Array<() => Promise<unknown>> = [];

@@ -30,10 +30,10 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     const openid =
       body.account === undefined || body.account === null
         ? newOpenid()
-        : ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
+        : await ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
     const now = ctx.now().getTime();
     const code = newAuthCode();
-    ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
+    await ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
     return { code };
   });
 
@@ -52,7 +52,7 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if (fields.appid !== ctx.settings.wechat.appId || fields.partnerid !== ctx.settings.wechat.mchId) {
       throw badRequest('商户信息不符');
     }
-    const order = ctx.store.orderByPrepayId(fields.prepayid);
+    const order = await ctx.store.orderByPrepayId(fields.prepayid);
     if (!order || order.nonce_str !== fields.noncestr || String(order.pay_timestamp) !== fields.timestamp) {
       throw badRequest('预支付交易单不存在');
     }
@@ -60,7 +60,7 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS <= now) {
       throw badRequest('预支付交易单已过期');
     }
-    if (ctx.store.confirmPayment(order.order_id, now) === 'unknown') {
+    if ((await ctx.store.confirmPayment(order.order_id, now)) === 'unknown') {
       throw badRequest('预支付交易单不存在');
     }
     return { errCode: 0 };

@@ -48,19 +48,19 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
       const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
         req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
       );
-      ctx.store.signInUser(identity, AVATAR_PATH, now);
+      await ctx.store.signInUser(identity, AVATAR_PATH, now);
       return { data: { openid: identity.openid } };
     }
-    const openid = ctx.store.consumeCode(code, now);
+    const openid = await ctx.store.consumeCode(code, now);
     if (!openid) throw badRequest('登录码无效、已使用或已过期');
-    ctx.store.ensureUser(openid, AVATAR_PATH, now);
+    await ctx.store.ensureUser(openid, AVATAR_PATH, now);
     return { data: { openid } };
   });
 
   app.post('/veskoApp/get_user', async (req) => {
-    const user = ctx.store.userByOpenid(openidOf(req.body));
+    const user = await ctx.store.userByOpenid(openidOf(req.body));
     if (!user) return { error: 1, msg: '用户不存在' };
-    const profile = ctx.store.profileOf(user.id);
+    const profile = await ctx.store.profileOf(user.id);
     return {
       error: 0,
       data: {
@@ -96,9 +96,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
     if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');
     const addr = address(text(body, 'addr', { max: 64 }));
 
-    const user = ctx.store.userByOpenid(openid);
+    const user = await ctx.store.userByOpenid(openid);
     if (!user || user.id !== userId) throw forbidden('openid 与 user_id 不符');
-    if (!ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime())) {
+    if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
       throw badRequest('did 不是此用户的资料');
     }
     return { error: 0 };

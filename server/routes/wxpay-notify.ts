@@ -55,12 +55,12 @@ export function registerNotifyRoute(app: FastifyInstance, ctx: Context): void {
       ) {
         return refuse(400, '报文内容无效', 'no order, amount or transaction id');
       }
-      const order = ctx.store.order(orderId);
+      const order = await ctx.store.order(orderId);
       if (!order) {
         req.log.error({ order: orderId }, 'a payment was notified for an order that does not exist');
         return answer(404, '订单不存在');
       }
-      if (ctx.payments.confirm(order, { totalFen, transactionId }, 'notification') === 'amount') {
+      if ((await ctx.payments.confirm(order, { totalFen, transactionId }, 'notification')) === 'amount') {
         return answer(400, '金额不符');
       }
       return answer(200, 'OK');
