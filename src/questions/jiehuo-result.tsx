@@ -80,6 +80,7 @@ function ReadingPage({
           <Image source={images.cardFrame} style={styles.frame} />
           <Animated.Image
             source={{ uri: reading.card.pic }}
+            accessibilityRole="image"
             accessibilityLabel={reading.card.name}
             style={{
               width: track((e) => e.width),

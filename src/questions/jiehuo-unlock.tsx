@@ -63,6 +63,7 @@ function UnlockPage({
             source={{ uri: unlock.card.pic }}
             style={styles.card}
             resizeMode="contain"
+            accessibilityRole="image"
             accessibilityLabel={unlock.card.name}
           />
           <NameLine text={`${unlock.card.name} / 正位`} />

@@ -57,6 +57,7 @@ export function Jiehuo() {
           <Image
             source={images.jiehuoLogo}
             style={{ width: width - 20, height: width - 20, alignSelf: 'center' }}
+            accessibilityRole="image"
             accessibilityLabel="穹音塔罗"
           />
           <View style={styles.grid}>

@@ -92,6 +92,7 @@ function Cross({ pics }: { pics: string[] }) {
           <Image
             key={i}
             source={{ uri: pics[i] }}
+            accessibilityRole="image"
             accessibilityLabel={`第${i + 1}张牌`}
             style={[styles.crossCard, place]}
             resizeMode="stretch"

@@ -36,6 +36,7 @@ function WeekPage({ reading }: { reading: WeekReading }) {
           <Image
             key={i}
             source={{ uri: card.pic }}
+            accessibilityRole="image"
             accessibilityLabel={card.name}
             style={styles.card}
             resizeMode="stretch"

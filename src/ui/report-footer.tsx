@@ -21,7 +21,12 @@ export function ReportFooter() {
           <Text style={styles.title}>点击生成报告</Text>
           <Text style={styles.subtitle}>分享结果给好友吧！</Text>
         </View>
-        <Image source={images.qrcode} style={styles.code} accessibilityLabel="穹音塔罗二维码" />
+        <Image
+          source={images.qrcode}
+          style={styles.code}
+          accessibilityRole="image"
+          accessibilityLabel="穹音塔罗二维码"
+        />
       </LinearGradient>
     </Pressable>
   );

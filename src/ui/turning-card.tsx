@@ -119,6 +119,7 @@ export function TurningCard({
         source={{ uri, width: CARD_WIDTH, height: CARD_HEIGHT }}
         style={{ width: CARD_WIDTH, height: CARD_HEIGHT }}
         resizeMode="stretch"
+        accessibilityRole="image"
         accessibilityLabel={label}
       />
     </Animated.View>

@@ -44,5 +44,7 @@ export function UrlImage({
       : height !== undefined
         ? { height, width: height * aspect }
         : { width: width ?? '100%', aspectRatio: aspect };
-  return <Image source={{ uri }} accessibilityLabel={label} style={[style, size]} />;
+  return (
+    <Image source={{ uri }} accessibilityRole="image" accessibilityLabel={label} style={[style, size]} />
+  );
 }

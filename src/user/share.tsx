@@ -15,7 +15,12 @@ export function Share({ navigation }: ScreenProps<'share'>) {
     <View style={styles.screen}>
       <AppBar caption="联系穹音" height={40} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
-        <Image source={images.contactQrcode} style={styles.code} accessibilityLabel="穹音塔罗联系二维码" />
+        <Image
+          source={images.contactQrcode}
+          style={styles.code}
+          accessibilityRole="image"
+          accessibilityLabel="穹音塔罗联系二维码"
+        />
         <Text style={[styles.line, styles.first]}>{settings.icpLine}</Text>
         <Text style={styles.line}>{settings.copyrightLine}</Text>
       </ScrollView>

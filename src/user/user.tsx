@@ -112,10 +112,16 @@ function Header({ record, onPress }: { record: UserRecord; onPress: () => void }
       style={styles.header}
     >
       <View style={styles.avatarBlock}>
-        <Image source={{ uri: avatar }} style={styles.avatar} accessibilityLabel="头像" />
+        <Image
+          source={{ uri: avatar }}
+          style={styles.avatar}
+          accessibilityRole="image"
+          accessibilityLabel="头像"
+        />
         <Image
           source={badge === 'nv' ? images.userNv : images.userNan}
           style={styles.badge}
+          accessibilityRole="image"
           accessibilityLabel={badge === 'nv' ? '女' : '男'}
           testID={`badge-${badge}`}
         />
