@@ -3,17 +3,23 @@
 // bench-output/bench.json.
 //
 //   1. cold start in headless chromium until the first screen's text is painted,
-//      against a one-Text react-native-web page exported with the same toolchain;
+//      against a one-Text react-native-web page exported with the same toolchain
+//      and served the same way (Element Timing, first and largest contentful
+//      paint, and the bytes transferred until the paint, all from performance
+//      observers in the page, read once after the load);
 //   2. gzip -9 size of the scripts loaded before the first screen, same baseline;
 //   3. frame times while the daily card turns, against the baseline page idling
 //      (and, for reference, a plain CSS transform animation);
-//   4. requests per second of two backend endpoints against a bare node:http
+//   4. Lighthouse's mobile performance score and LCP, median of BENCH_LIGHTHOUSE
+//      runs against each served page;
+//   5. requests per second of two backend endpoints against a bare node:http
 //      server giving the same answers, over loopback, and their p50/p99 at a
 //      fixed offered rate (half the bare server's throughput), on SQLite and on
 //      PostgreSQL with one and two instances; `npm run bench:backend` measures
 //      this part alone.
 //
 // Settings: BENCH_LOADS (cold loads per page, 15), BENCH_TURNS (card turns, 3),
+// BENCH_LIGHTHOUSE (Lighthouse runs per page, 3),
 // BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50),
 // BENCH_INSTANCES (PostgreSQL instances at most, 2), BENCH_POSTGRES=0 (SQLite only).
 import { execSync } from 'node:child_process';
@@ -39,7 +45,9 @@ import {
   measureAllBackends,
   startBackend as startBackendProcess,
 } from './bench/backend.mjs';
+import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { buildWeb, webDir } from './build-web.mjs';
+import { compressFiles } from './web-extras.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const baselineDir = path.join(root, 'scripts', 'bench', 'baseline');
@@ -47,6 +55,7 @@ const outDir = path.join(root, 'bench-output');
 
 const LOADS = setting('BENCH_LOADS', 15, 100);
 const TURNS = setting('BENCH_TURNS', 3, 10);
+const LIGHTHOUSE_RUNS = setting('BENCH_LIGHTHOUSE', 3, 10);
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
 const INSTANCES = setting('BENCH_INSTANCES', 2, 8);
@@ -131,6 +140,8 @@ async function main() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     timeout: 4 * 60 * 1000,
   });
+  // Served like the app: precompressed.
+  compressFiles(baselineExport);
 
   step('starting the backend for the app and one serving the baseline page');
   const appUrl = await startBackend('app', appExport);
@@ -177,6 +188,20 @@ async function main() {
   await browser.close();
   browser = undefined;
 
+  step(`Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of each page`);
+  const lighthouse = {};
+  for (const [key, url] of [
+    ['app', appUrl],
+    ['baseline', baselineUrl],
+  ]) {
+    try {
+      lighthouse[key] = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
+    } catch (err) {
+      failures.push(`Lighthouse (${key}): ${err.message.split('\n')[0]}`);
+      lighthouse[key] = { score: NaN, lcpMs: NaN, tbtMs: NaN, totalBytes: NaN, runs: [], error: err.message };
+    }
+  }
+
   step('backend: a simulated sign-in, then closed-loop loads and a fixed-rate run per endpoint and store');
   const http = await measureAllBackends({
     root,
@@ -212,12 +237,28 @@ async function main() {
       loadAverageAtStart: loadAtStart,
       loadAverageAtEnd: os.loadavg().map((v) => Math.round(v * 100) / 100),
     },
-    settings: { loads: LOADS, turns: TURNS, seconds: SECONDS, connections: CONNECTIONS },
+    settings: {
+      loads: LOADS,
+      turns: TURNS,
+      lighthouseRuns: LIGHTHOUSE_RUNS,
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+    },
     coldStart: {
       texts: { app: APP_TEXT, baseline: BASELINE_TEXT },
       app: cold.app,
       baseline: cold.baseline,
       ratio: ratio(cold.app.medianMs, cold.baseline.medianMs),
+      fcpRatio: ratio(cold.app.medianFcpMs, cold.baseline.medianFcpMs),
+      lcpRatio: ratio(cold.app.medianLcpMs, cold.baseline.medianLcpMs),
+      transferRatio: ratio(cold.app.medianTransferBytes, cold.baseline.medianTransferBytes),
+    },
+    lighthouse: {
+      ...lighthouse,
+      ratio: {
+        score: ratio(lighthouse.app.score, lighthouse.baseline.score),
+        lcp: ratio(lighthouse.app.lcpMs, lighthouse.baseline.lcpMs),
+      },
     },
     startupJs: { ...bundles, ratio: ratio(bundles.app.gzipBytes, bundles.baseline.gzipBytes) },
     frames: {
@@ -245,10 +286,40 @@ async function main() {
       fmt(result.coldStart.ratio, 2),
     ],
     [
+      `first contentful paint, median (ms)`,
+      fmt(cold.app.medianFcpMs),
+      fmt(cold.baseline.medianFcpMs),
+      fmt(result.coldStart.fcpRatio, 2),
+    ],
+    [
+      `largest contentful paint, median (ms)`,
+      fmt(cold.app.medianLcpMs),
+      fmt(cold.baseline.medianLcpMs),
+      fmt(result.coldStart.lcpRatio, 2),
+    ],
+    [
+      'transferred until the paint, median',
+      kb(cold.app.medianTransferBytes),
+      kb(cold.baseline.medianTransferBytes),
+      fmt(result.coldStart.transferRatio, 2),
+    ],
+    [
       'start-up JS, gzip -9',
       kb(bundles.app.gzipBytes),
       kb(bundles.baseline.gzipBytes),
       fmt(result.startupJs.ratio, 2),
+    ],
+    [
+      `Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`,
+      fmt(lighthouse.app.score, 0),
+      fmt(lighthouse.baseline.score, 0),
+      fmt(result.lighthouse.ratio.score, 2),
+    ],
+    [
+      'Lighthouse LCP, median (ms)',
+      fmt(lighthouse.app.lcpMs, 0),
+      fmt(lighthouse.baseline.lcpMs, 0),
+      fmt(result.lighthouse.ratio.lcp, 2),
     ],
     ['frame time, median (ms)', fmt(f.app.medianMs, 2), fmt(f.baseline.medianMs, 2), fmt(f.ratio.median, 2)],
     ['frame time, worst (ms)', fmt(f.app.worstMs, 2), fmt(f.baseline.worstMs, 2), fmt(f.ratio.worst, 2)],
@@ -258,6 +329,11 @@ async function main() {
   console.log(
     `\ncold start measured by ${cold.app.paintSource} (app) / ${cold.baseline.paintSource} (baseline);` +
       ` range app ${fmt(cold.app.minMs)}–${fmt(cold.app.maxMs)} ms, baseline ${fmt(cold.baseline.minMs)}–${fmt(cold.baseline.maxMs)} ms`,
+  );
+  console.log(
+    `Lighthouse (simulated slow 4G, mid-range phone): app runs ${lighthouse.app.runs.map((r) => r.score).join('/')},` +
+      ` TBT ${fmt(lighthouse.app.tbtMs, 0)} ms, ${kb(lighthouse.app.totalBytes)} transferred;` +
+      ` baseline runs ${lighthouse.baseline.runs.map((r) => r.score).join('/')}`,
   );
   console.log(
     `start-up JS raw: app ${kb(bundles.app.rawBytes)} in ${bundles.app.files.length} file(s), baseline ${kb(bundles.baseline.rawBytes)}`,

@@ -1,7 +1,5 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { isUtf8 } from 'node:buffer';
-import fs from 'node:fs';
 import path from 'node:path';
 import { loadContent } from './content';
 import { type Context, originOf } from './context';
@@ -18,8 +16,10 @@ import { registerPageRoutes } from './routes/pages';
 import { registerQuestionRoutes } from './routes/questions';
 import { registerSimWechatRoutes } from './routes/sim-wechat';
 import { registerUserRoutes } from './routes/users';
+import { registerWellKnownRoutes } from './routes/well-known';
 import { type Env, loadSettings } from './settings';
 import { Store, storeConfigOf } from './store';
+import { registerWebApp } from './web';
 import { WechatError } from './wechat-api';
 
 declare module 'fastify' {
@@ -52,15 +52,7 @@ export const DEFAULT_CONTENT_DIR = path.join(__dirname, 'content');
 export const DEFAULT_PUBLIC_DIR = path.join(__dirname, 'public');
 export const DEFAULT_WEB_DIR = path.join(__dirname, '..', 'dist', 'web');
 
-/** Paths that belong to the protocol: never answered with the web app's index page. */
-const PROTOCOL_PREFIXES = ['/veskoApp', '/api', '/sim-wechat', '/src'];
-
 const BODY_LIMIT = 16 * 1024;
-
-function isProtocolPath(url: string): boolean {
-  const p = url.split('?')[0];
-  return PROTOCOL_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'));
-}
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):[0-9]{1,5}$/;
 
@@ -213,46 +205,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).send(errorBody(500, '服务器内部错误'));
   });
 
-  const publicDir = options.publicDir ?? DEFAULT_PUBLIC_DIR;
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-
-  app.register(fastifyStatic, {
-    root: path.join(publicDir, 'src'),
-    prefix: '/src/',
-    decorateReply: !hasWeb,
-    index: false,
-    dotfiles: 'deny',
-  });
-  if (hasWeb) {
-    app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: true,
-      index: 'index.html',
-      redirect: false,
-      dotfiles: 'deny',
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const get = req.method === 'GET' || req.method === 'HEAD';
-    if (get && !isProtocolPath(req.url)) {
-      if (hasWeb && fs.existsSync(webIndex)) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
-      }
-      const p = req.url.split('?')[0];
-      if (p === '/' || p === '/index.html') {
-        return reply
-          .type('text/html; charset=utf-8')
-          .send(
-            '<!doctype html><meta charset="utf-8"><title>穹音塔罗</title>' +
-              '<p>穹音塔罗的服务已启动，但网页版应用还没有构建：请先运行 npm run build:web。</p>',
-          );
-      }
-    }
-    return reply.code(404).send(errorBody(404, '未找到'));
-  });
+  registerWebApp(app, { webDir: settings.webDir, publicDir: options.publicDir ?? DEFAULT_PUBLIC_DIR });
 
   // In a plugin of their own, so that the rate limiter has loaded when they are declared.
   app.register(async (routes) => {
@@ -272,6 +225,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerNotifyRoute(routes, ctx);
     registerPageRoutes(routes, ctx);
     registerSimWechatRoutes(routes, ctx);
+    registerWellKnownRoutes(routes, options.env ?? process.env);
   });
 
   return app;
