@@ -5,7 +5,7 @@
 // (the npm script does) so that it can start PostgreSQL as the tests do.
 //
 // Settings: BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50),
-// BENCH_POSTGRES=0 (SQLite only).
+// BENCH_INSTANCES (PostgreSQL measured with 1 to this many instances, 2), BENCH_POSTGRES=0 (SQLite only).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,7 @@ const outDir = path.join(root, 'bench-output');
 
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
+const INSTANCES = setting('BENCH_INSTANCES', 2, 8);
 const LIMIT_MS = 10 * 60 * 1000;
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiongyin-bench-backend-'));
@@ -47,6 +48,7 @@ try {
     seconds: SECONDS,
     connections: CONNECTIONS,
     startPostgres,
+    instances: INSTANCES,
   });
   const result = {
     date: new Date().toISOString(),

@@ -14,12 +14,14 @@
 //      runs against each served page;
 //   5. requests per second of two backend endpoints against a bare node:http
 //      server giving the same answers, over loopback, and their p50/p99 at a
-//      fixed offered rate (half the bare server's throughput); `npm run
-//      bench:backend` measures this part alone.
+//      fixed offered rate (half the bare server's throughput), on SQLite and on
+//      PostgreSQL with one and two instances; `npm run bench:backend` measures
+//      this part alone.
 //
 // Settings: BENCH_LOADS (cold loads per page, 15), BENCH_TURNS (card turns, 3),
 // BENCH_LIGHTHOUSE (Lighthouse runs per page, 3),
-// BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50).
+// BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50),
+// BENCH_INSTANCES (PostgreSQL instances at most, 2), BENCH_POSTGRES=0 (SQLite only).
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -56,6 +58,7 @@ const TURNS = setting('BENCH_TURNS', 3, 10);
 const LIGHTHOUSE_RUNS = setting('BENCH_LIGHTHOUSE', 3, 10);
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
+const INSTANCES = setting('BENCH_INSTANCES', 2, 8);
 const LIMIT_MS = 10 * 60 * 1000;
 
 const APP_TEXT = '隐私权政策';
@@ -207,6 +210,7 @@ async function main() {
     seconds: SECONDS,
     connections: CONNECTIONS,
     startPostgres,
+    instances: INSTANCES,
   });
   await stopAll();
 

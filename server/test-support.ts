@@ -4,11 +4,13 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { type AppOptions, buildApp } from './app';
+import { freePort } from './free-port';
+
+export { freePort };
 import type { Env } from './settings';
 
 // app.inject loads light-my-request, which requires the ES-module-only "cookie"
@@ -93,18 +95,6 @@ export function productionEnv(wechatUrl: string, publicUrl: string, extra: Env =
     WXPAY_API_BASE: wechatUrl,
     ...extra,
   };
-}
-
-/** A port on loopback that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions | string) {

@@ -131,9 +131,18 @@ export async function measureBackend({ root, temp, appUrls, bareUrl, seconds, co
 /**
  * The whole backend part: SQLite, then PostgreSQL with one and two instances
  * where a throw-away PostgreSQL can be had (`startPostgres` from
- * server/throwaway-postgres.ts). Gives { sqlite, postgres1?, postgres2?, postgresSkipped? }.
+ * server/throwaway-postgres.ts), with 1 to `instances` instances on it.
+ * Gives { sqlite, postgres1?, postgres2?, …, postgresSkipped? }.
  */
-export async function measureAllBackends({ root, temp, seconds, connections, startPostgres, sqliteUrl }) {
+export async function measureAllBackends({
+  root,
+  temp,
+  seconds,
+  connections,
+  startPostgres,
+  sqliteUrl,
+  instances = 2,
+}) {
   const out = {};
   const sqlite = await measureBackend({ root, temp, appUrls: [sqliteUrl], seconds, connections });
   out.sqlite = sqlite.results;
@@ -150,28 +159,20 @@ export async function measureAllBackends({ root, temp, seconds, connections, sta
   }
   try {
     const env = { DATABASE_URL: server.url, DATABASE_POOL_SIZE: '10' };
-    const first = await startBackend({ root, temp, name: 'pg-1', env });
-    out.postgres1 = (
-      await measureBackend({
-        root,
-        temp,
-        appUrls: [first.url],
-        bareUrl: sqlite.bareUrl,
-        seconds,
-        connections,
-      })
-    ).results;
-    const second = await startBackend({ root, temp, name: 'pg-2', env });
-    out.postgres2 = (
-      await measureBackend({
-        root,
-        temp,
-        appUrls: [first.url, second.url],
-        bareUrl: sqlite.bareUrl,
-        seconds,
-        connections,
-      })
-    ).results;
+    const urls = [];
+    for (let n = 1; n <= instances; n += 1) {
+      urls.push((await startBackend({ root, temp, name: `pg-${n}`, env })).url);
+      out[`postgres${n}`] = (
+        await measureBackend({
+          root,
+          temp,
+          appUrls: [...urls],
+          bareUrl: sqlite.bareUrl,
+          seconds,
+          connections,
+        })
+      ).results;
+    }
   } finally {
     server.stop();
   }
@@ -213,11 +214,10 @@ export function backendRows(http, label = '') {
 
 /** Rows of every store measured by `measureAllBackends`. */
 export function allBackendRows(all) {
-  return [
-    ...backendRows(all.sqlite, 'SQLite'),
-    ...(all.postgres1 ? backendRows(all.postgres1, 'PostgreSQL ×1') : []),
-    ...(all.postgres2 ? backendRows(all.postgres2, 'PostgreSQL ×2') : []),
-  ];
+  const rows = backendRows(all.sqlite, 'SQLite');
+  for (let n = 1; all[`postgres${n}`]; n += 1)
+    rows.push(...backendRows(all[`postgres${n}`], `PostgreSQL ×${n}`));
+  return rows;
 }
 
 /** One line on errors, answer sizes and the generator's own lateness. */
