@@ -38,10 +38,16 @@ describe('content loader', () => {
       /^cards\/first\.json: \[3\]\.day\.down must be a non-empty text/,
     ],
     [
-      'an area reading left empty',
+      'a year section left empty',
       'cards/second.json',
-      (d) => void (d[0].areas.youqing = '  '),
-      /cards\/second\.json: \[0\]\.areas\.youqing must be a non-empty text/,
+      (d) => void (d[0].year.caiyun = '  '),
+      /cards\/second\.json: \[0\]\.year\.caiyun must be a non-empty text/,
+    ],
+    [
+      'a week given as one line for every section',
+      'cards/first.json',
+      (d) => void (d[4].week = '牌4的周运。'),
+      /cards\/first\.json: \[4\]\.week must be an object/,
     ],
     [
       'a wrong element',
@@ -62,10 +68,10 @@ describe('content loader', () => {
       /cards\/first\.json: \(top level\) must be a list/,
     ],
     [
-      'only one tip',
+      'a stance that is not one of the set',
       'cards/first.json',
-      (d) => void (d[2].tips = ['一条']),
-      /cards\/first\.json: \[2\]\.tips must hold 2 to 6 entries/,
+      (d) => void (d[2].stance = 'hope'),
+      /cards\/first\.json: \[2\]\.stance must be one of "start"/,
     ],
     [
       'a repeated card',
@@ -74,10 +80,52 @@ describe('content loader', () => {
       /cards\/second\.json: \[0\]\.id repeats card 5, already given in cards\/first\.json/,
     ],
     [
-      'a question without lead',
+      'a question without its situation',
       'questions.json',
-      (d) => void delete d.xueye[1].lead,
-      /^questions\.json: xueye\[1\]\.lead must be a non-empty text/,
+      (d) => void delete d.xueye[1].situation,
+      /^questions\.json: xueye\[1\]\.situation must be an object/,
+    ],
+    [
+      'a situation without its fear',
+      'questions.json',
+      (d) => void (d.aiqing[0].situation.fear = ''),
+      /^questions\.json: aiqing\[0\]\.situation\.fear must be a non-empty text/,
+    ],
+    [
+      'a stance reading left out',
+      'readings/201.json',
+      (d) => void delete d.stances.fog,
+      /^readings\/201\.json: stances\.fog must be an object/,
+    ],
+    [
+      'a misspelt stance',
+      'readings/401.json',
+      (d) => void (d.stances.waiting = d.stances.wait),
+      /^readings\/401\.json: stances\.waiting is not a known member/,
+    ],
+    [
+      'a stance with one tip',
+      'readings/302.json',
+      (d) => void d.stances.push.tips.pop(),
+      /^readings\/302\.json: stances\.push\.tips must hold 2 entries/,
+    ],
+    [
+      "a card's line left out",
+      'readings/301.json',
+      (d) => void delete d.cards['77'],
+      /^readings\/301\.json: cards\.77 must be a non-empty text/,
+    ],
+    [
+      'a line for a card outside the deck',
+      'readings/502.json',
+      (d) => void (d.cards['78'] = '牌78？'),
+      /^readings\/502\.json: cards\.78 is not a known member/,
+    ],
+    [
+      'a readings file of another question',
+      'readings/501.json',
+      (d) => void (d.id = 502),
+      /^readings\/501\.json: id must be 501/,
     ],
     [
       'a missing area',
@@ -127,6 +175,11 @@ describe('content loader', () => {
     fs.cpSync(FIXTURE_CONTENT, noQuestions, { recursive: true });
     fs.rmSync(path.join(noQuestions, 'questions.json'));
     expect(() => loadContent(noQuestions)).toThrow(/^questions\.json: missing/);
+
+    const noReadings = tempDir('content');
+    fs.cpSync(FIXTURE_CONTENT, noReadings, { recursive: true });
+    fs.rmSync(path.join(noReadings, 'readings', '102.json'));
+    expect(() => loadContent(noReadings)).toThrow(/^readings\/102\.json: missing/);
 
     const broken = tempDir('content');
     fs.cpSync(FIXTURE_CONTENT, broken, { recursive: true });

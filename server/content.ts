@@ -12,6 +12,27 @@ export type SpreadArea = (typeof SPREAD_AREAS)[number];
 
 export const DECK_SIZE = 78;
 
+/**
+ * What a card says about a situation, whatever the question: a new start, pushing on, waiting,
+ * a struggle, a loss, a reward, a turning point, two sides meeting, steady building, fog, gentle
+ * healing, or seeing clearly. Every question reads each stance into its own situation.
+ */
+export const STANCES = [
+  'start',
+  'push',
+  'wait',
+  'strain',
+  'loss',
+  'reward',
+  'turn',
+  'bond',
+  'build',
+  'fog',
+  'heal',
+  'clarity',
+] as const;
+export type Stance = (typeof STANCES)[number];
+
 export interface Card {
   id: number;
   key: string;
@@ -21,16 +42,36 @@ export interface Card {
   suit: null | 'wands' | 'cups' | 'swords' | 'pentacles';
   rank: number;
   element: '火' | '水' | '风' | '土';
+  stance: Stance;
   intro: string;
   day: { up: string; down: string };
-  areas: Record<Area, string>;
-  advice: Record<Area, string>;
-  tips: string[];
-  year: string;
-  week: string;
+  /** The card's reading of each spread section, for the year and for the week. */
+  year: Record<SpreadArea, string>;
+  week: Record<SpreadArea, string>;
   gjc: string;
   color: string;
   thing: string;
+}
+
+/** What a question is about: what is at stake, whose move it is, what the asker fears. */
+export interface Situation {
+  stake: string;
+  move: string;
+  fear: string;
+}
+
+/** How one stance reads in a question: the body after the card's own line, the advice, two tips. */
+export interface StanceReading {
+  body: string;
+  advice: string;
+  tips: string[];
+}
+
+/** A question's readings: one per stance, and for every card a line that reads its picture into the question. */
+export interface QuestionReadings {
+  stances: Record<Stance, StanceReading>;
+  /** Indexed by card id, 0..77. */
+  cards: string[];
 }
 
 export interface Question {
@@ -39,8 +80,10 @@ export interface Question {
   title: string;
   intro: string;
   icon: string;
-  lead: string;
+  situation: Situation;
+  /** The question's own tips, shown before the two of the drawn card's stance. */
   tips: string[];
+  readings: QuestionReadings;
 }
 
 export interface Spreads {
@@ -108,6 +151,14 @@ class Reader {
     for (const k of keys) out[k] = this.text(o[k], `${where}.${k}`);
     return out;
   }
+
+  /** An object with exactly these members: a member outside the list is most likely a misspelt one. */
+  exactly(value: unknown, where: string, keys: readonly string[]): Record<string, unknown> {
+    const o = this.object(value, where);
+    const extra = Object.keys(o).find((k) => !keys.includes(k));
+    if (extra !== undefined) this.fail(where ? `${where}.${extra}` : extra, 'is not a known member');
+    return o;
+  }
 }
 
 function readJson(dir: string, relative: string): unknown {
@@ -138,13 +189,11 @@ function readCard(r: Reader, value: unknown, where: string): Card {
     suit: r.oneOf(o.suit, at('suit'), [null, 'wands', 'cups', 'swords', 'pentacles'] as const),
     rank: r.integer(o.rank, at('rank'), 0, 21),
     element: r.oneOf(o.element, at('element'), ['火', '水', '风', '土'] as const),
+    stance: r.oneOf(o.stance, at('stance'), STANCES),
     intro: r.text(o.intro, at('intro')),
     day: { up: r.text(day.up, at('day.up')), down: r.text(day.down, at('day.down')) },
-    areas: r.perArea(o.areas, at('areas'), AREAS),
-    advice: r.perArea(o.advice, at('advice'), AREAS),
-    tips: r.texts(o.tips, at('tips'), 2, 6),
-    year: r.text(o.year, at('year')),
-    week: r.text(o.week, at('week')),
+    year: r.perArea(o.year, at('year'), SPREAD_AREAS),
+    week: r.perArea(o.week, at('week'), SPREAD_AREAS),
     gjc: r.text(o.gjc, at('gjc')),
     color: r.text(o.color, at('color')),
     thing: r.text(o.thing, at('thing')),
@@ -204,18 +253,50 @@ function loadQuestions(dir: string): Record<Area, Question[]> {
       const icon = r.text(o.icon, `${where}.icon`);
       if (!/^[a-z0-9_]{1,40}$/.test(icon))
         r.fail(`${where}.icon`, 'must be a picture name of lower-case letters, digits and _');
+      const s = r.exactly(o.situation, `${where}.situation`, ['stake', 'move', 'fear']);
       return {
         id,
         area,
         title: r.text(o.title, `${where}.title`),
         intro: r.text(o.intro, `${where}.intro`),
         icon,
-        lead: r.text(o.lead, `${where}.lead`),
-        tips: r.texts(o.tips, `${where}.tips`, 1, 4),
+        situation: {
+          stake: r.text(s.stake, `${where}.situation.stake`),
+          move: r.text(s.move, `${where}.situation.move`),
+          fear: r.text(s.fear, `${where}.situation.fear`),
+        },
+        tips: r.texts(o.tips, `${where}.tips`, 1, 2),
+        readings: loadReadings(dir, id),
       };
     });
   }
   return out;
+}
+
+function readingsFile(questionId: number): string {
+  return `readings/${questionId}.json`;
+}
+
+function loadReadings(dir: string, questionId: number): QuestionReadings {
+  const relative = readingsFile(questionId);
+  const r = new Reader(relative);
+  const top = r.exactly(readJson(dir, relative), '', ['id', 'stances', 'cards']);
+  const id = r.integer(top.id, 'id', 1, 999999);
+  if (id !== questionId) r.fail('id', `must be ${questionId}, the question this file is named after`);
+  const stancesIn = r.exactly(top.stances, 'stances', STANCES);
+  const stances = {} as Record<Stance, StanceReading>;
+  for (const stance of STANCES) {
+    const where = `stances.${stance}`;
+    const o = r.exactly(stancesIn[stance], where, ['body', 'advice', 'tips']);
+    stances[stance] = {
+      body: r.text(o.body, `${where}.body`),
+      advice: r.text(o.advice, `${where}.advice`),
+      tips: r.texts(o.tips, `${where}.tips`, 2, 2),
+    };
+  }
+  const ids = Array.from({ length: DECK_SIZE }, (_, i) => String(i));
+  const cardsIn = r.exactly(top.cards, 'cards', ids);
+  return { stances, cards: ids.map((k) => r.text(cardsIn[k], `cards.${k}`)) };
 }
 
 function loadSpreads(dir: string): Spreads {

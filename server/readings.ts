@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { type Area, type Card, type Content, type Question, SPREAD_AREAS } from './content';
+import { type Card, type Content, type Question, SPREAD_AREAS } from './content';
 
 /** Chooses an index below n; randomInt by default, fixed in tests. */
 export type Pick = (n: number) => number;
@@ -42,21 +42,18 @@ export interface WeekReading {
   cards: StoredCard[];
 }
 
-/** A question's reading: the question's lead and tips with the drawn card's reading, advice and tips for the area. */
-export function composeQuestionReading(
-  question: Question,
-  card: Card,
-  pick: Pick = randomPick,
-): QuestionReading {
-  const area: Area = question.area;
-  const tip = question.tips.slice(0, 2);
-  const pool = [...card.tips];
-  while (tip.length < 4 && pool.length > 0) tip.push(pool.splice(pick(pool.length), 1)[0]);
+/**
+ * A question's reading: the card's own line for the question, then what the card's stance means
+ * in the question's situation; the advice and two of the tips come with the stance, the others
+ * are the question's own.
+ */
+export function composeQuestionReading(question: Question, card: Card): QuestionReading {
+  const stance = question.readings.stances[card.stance];
   return {
     title: question.title,
-    content: `${question.lead}\n${card.areas[area]}`,
-    subject: card.advice[area],
-    tip,
+    content: question.readings.cards[card.id] + stance.body,
+    subject: stance.advice,
+    tip: [...question.tips, ...stance.tips],
     card: { id: card.id, name: card.name, intro: card.intro },
   };
 }
@@ -71,7 +68,7 @@ function spreadSection(
   const area = SPREAD_AREAS[index];
   const openers = content.spreads[kind][area];
   const opener = openers[pick(openers.length)];
-  return `${opener}${kind === 'year' ? card.year : card.week}\n${card.areas[area]}`;
+  return opener + card[kind][area];
 }
 
 /** Cards in draw order: career, study, romance, wealth. Key words from the first, colour from the second, object from the third. */

@@ -61,13 +61,14 @@ describe('orders, payment and results', () => {
     expect(result.type).toBe('text/plain; charset=utf-8');
     const reading = JSON.parse(result.body);
     expect(reading.result.title).toBe('问题201？');
-    expect(reading.result.content).toBe('问题201的开场。\n牌7的shiye解读');
-    expect(reading.result.subject).toBe('牌7的shiye建议');
-    expect(reading.result.tip.slice(0, 2)).toEqual(['问题201的提示一', '问题201的提示二']);
-    expect(reading.result.tip).toHaveLength(4);
-    for (const t of reading.result.tip.slice(2))
-      expect(['牌7的提示甲', '牌7的提示乙', '牌7的提示丙']).toContain(t);
-    expect(new Set(reading.result.tip).size).toBe(4);
+    expect(reading.result.content).toBe('牌7于问题201。问题201的push解读。');
+    expect(reading.result.subject).toBe('问题201的push建议。');
+    expect(reading.result.tip).toEqual([
+      '问题201的提示一',
+      '问题201的提示二',
+      '问题201的push提示一',
+      '问题201的push提示二',
+    ]);
     expect(reading.card).toEqual({
       pic: `${ORIGIN}/src/vesko/image/cards/7.png`,
       name: '牌7',
@@ -207,9 +208,7 @@ describe('orders, payment and results', () => {
       const card = r.cardList[i].card;
       expect(card.pic).toBe(`${ORIGIN}/src/vesko/image/cards/${id}.png`);
       expect(card.name).toBe(`牌${id}`);
-      expect(card.intro).toMatch(
-        new RegExp(`^年${sections[i]}开场[123]，牌${id}的年运。\\n牌${id}的${sections[i]}解读$`),
-      );
+      expect(card.intro).toMatch(new RegExp(`^年${sections[i]}开场[123]，牌${id}的${sections[i]}年运。$`));
     });
     clock.set('2026-02-01T08:00:00');
     expect((await call(app, `/veskoApp/pay_result/${orderId}`)).body).toBe(result.body);
@@ -240,10 +239,10 @@ describe('orders, payment and results', () => {
       '牌8',
       '牌21',
     ]);
-    expect(r.cardList[0].card.intro).toMatch(/^周shiye开场[123]，牌77的周运。\n牌77的shiye解读$/);
-    expect(r.cardList[2].card.intro).toMatch(/^周aiqing开场[123]，牌8的周运。\n牌8的aiqing解读$/);
+    expect(r.cardList[0].card.intro).toMatch(/^周shiye开场[123]，牌77的shiye周运。$/);
+    expect(r.cardList[2].card.intro).toMatch(/^周aiqing开场[123]，牌8的aiqing周运。$/);
     expect(r.cardList[3].card.intro).toBeUndefined();
-    expect(r.cardList[3].card.caiyun).toMatch(/^周caiyun开场[123]，牌21的周运。\n牌21的caiyun解读$/);
+    expect(r.cardList[3].card.caiyun).toMatch(/^周caiyun开场[123]，牌21的caiyun周运。$/);
 
     const list = (await call(app, `/veskoApp/report?userId=${userId}&openid=${openid}`)).json.orderList;
     expect(list.map((o: { order_id: string }) => o.order_id)).toEqual([week, year]);

@@ -58,7 +58,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const question = questionOfPath(ctx, params.type, params.question);
     const card = ctx.content.cards[cardOfPath(params.card)];
     const at = ctx.now();
-    const reading = composeQuestionReading(question, card, ctx.pick);
+    const reading = composeQuestionReading(question, card);
     return orderRecord(
       await create(
         {
