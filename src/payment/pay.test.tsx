@@ -7,12 +7,18 @@ import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
 import { setBridge } from '../platform/wechat';
 import { renderStack } from '../test/test-stack';
-import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
+import {
+  deferred,
+  installFakeBackend,
+  type FakeAnswer,
+  type FakeReply,
+  type FakeRoute,
+} from '../test/fake-backend';
 import { flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import { renderApp } from '../test/render-app';
 import { PAID_ELSEWHERE } from '../services/weixin';
-import { Pay } from './pay';
+import { ORDER_RENEWED, Pay } from './pay';
 
 const ORDER = {
   order_id: 'ord-88',
@@ -40,7 +46,7 @@ beforeEach(async () => {
 });
 afterEach(() => setBridge(null));
 
-function openPay(request: PaymentRequest, routes: Record<string, FakeReply | (() => FakeReply)>) {
+function openPay(request: PaymentRequest, routes: Record<string, FakeRoute | FakeReply>) {
   const backend = installFakeBackend(routes);
   const app = renderStack(
     { pay: Pay },
@@ -289,5 +295,39 @@ describe('paying', () => {
     act(() => fake.emit({ kind: 'pay', errCode: 0, prepayId: 'prepay-88' }));
     expect(app.routeNames()).toEqual(['jiehuo_unlock']);
     expect(feedbackState().toasts.map((t) => t.text)).toEqual([PAID_ELSEWHERE]);
+  });
+
+  it('an order paid already opens its reading instead of paying again', async () => {
+    const { app } = openPay(QUESTION, {
+      'GET /veskoApp/jiehuo_pay/1/25/7': { json: ORDER },
+      'POST /veskoApp/pay': { status: 409, json: { error: 409, msg: '订单已支付' } },
+    });
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    expect(fake.calls.pay).toHaveLength(0);
+    expect(app.current()).toEqual({ name: 'jiehuo_result', params: { orderId: 'ord-88' } });
+  });
+
+  it('an order whose time ran out is made anew, and says so', async () => {
+    let orders = 0;
+    const { backend } = openPay(QUESTION, {
+      'GET /veskoApp/jiehuo_pay/1/25/7': () => ({ json: { ...ORDER, order_id: `ord-${++orders}` } }),
+      'POST /veskoApp/pay': ({ body }) =>
+        (body as { order_id: string }).order_id === 'ord-1'
+          ? { status: 410, json: { error: 410, msg: '订单已过期' } }
+          : { json: PARAMS },
+    });
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    expect(feedbackState().toasts.map((t) => t.text)).toEqual([ORDER_RENEWED]);
+    expect(orders).toBe(2);
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    expect(
+      backend.requests
+        .filter((r) => r.path === '/veskoApp/pay')
+        .map((r) => (r.body as { order_id: string }).order_id),
+    ).toEqual(['ord-1', 'ord-2']);
+    expect(fake.calls.pay).toHaveLength(1);
   });
 });

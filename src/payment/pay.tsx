@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../theme/assets';
@@ -7,6 +7,7 @@ import { colors, css } from '../theme/theme';
 import { useHostScreen } from '../services/host-screen';
 import { api, type HttpClient, type Order } from '../services/protocol';
 
+import { showToast } from '../services/system';
 import { Weixin } from '../services/weixin';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
@@ -30,11 +31,15 @@ export function orderRequest(client: HttpClient, request: PaymentRequest): Promi
 
 const MARK = 0xfff0c34b;
 
+export const ORDER_RENEWED = '订单已过期，已为你重新下单，请再次支付';
+
 /** The order of a reading, paid with WeChat Pay. */
 export function Pay({ route, navigation }: ScreenProps<'pay'>) {
   const request = route.params;
   const focusKey = useFocusKey();
-  const state = useRequest((client) => orderRequest(client, request), focusKey);
+  // An order whose time ran out is made anew.
+  const [renewals, setRenewals] = useState(0);
+  const state = useRequest((client) => orderRequest(client, request), `${focusKey}:${renewals}`);
   const host = useHostScreen();
   const preparing = useRef(false);
 
@@ -44,6 +49,11 @@ export function Pay({ route, navigation }: ScreenProps<'pay'>) {
     preparing.current = true;
     new Weixin()
       .pay(host, orderId, request.category)
+      .then((outcome) => {
+        if (outcome !== 'expired') return;
+        showToast(ORDER_RENEWED, 'long');
+        setRenewals((n) => n + 1);
+      })
       .catch(() => undefined)
       .finally(() => {
         preparing.current = false;

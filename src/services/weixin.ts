@@ -1,6 +1,6 @@
 import { settings } from '../config/constant';
 import { RESULT_ROUTE, type OrderCategory } from '../config/routes';
-import { createHttpClient, type HttpAnswer, type HttpClient } from '../platform/http';
+import { createHttpClient, HttpFailure, type HttpAnswer, type HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
 import { getBridge, once, type AuthResponse, type PayResponse, type WechatBridge } from '../platform/wechat';
 import { dateText, isCachedOn, storeDay } from './daily-cache';
@@ -101,7 +101,7 @@ export class Weixin {
   }
 
   /** Fetches the payment parameters of an order and opens WeChat Pay with them. */
-  async pay(screen: HostScreen, orderId: string, category: OrderCategory): Promise<void> {
+  async pay(screen: HostScreen, orderId: string, category: OrderCategory): Promise<'expired' | void> {
     this.hostScreen = screen;
     this.orderId = orderId;
     this.category = category;
@@ -122,9 +122,18 @@ export class Weixin {
       unsubscribe();
       return;
     }
-    const params = await api.pay(this.httpClient, orderId, openid).catch(() => null);
+    let refused: number | undefined;
+    const params = await api.pay(this.httpClient, orderId, openid).catch((error: unknown) => {
+      if (error instanceof HttpFailure) refused = error.status;
+      return null;
+    });
     if (params === null || !screen.isMounted()) {
       unsubscribe();
+      // Paid already (the app closed during an earlier payment, say): the reading is there.
+      if (refused === 409 && screen.isMounted())
+        screen.navigation.replace(RESULT_ROUTE[category], { orderId });
+      // Its time ran out while the screen stood: the screen makes a new order.
+      if (refused === 410 && screen.isMounted()) return 'expired';
       return;
     }
     this.prepayId = params.prepayId;
