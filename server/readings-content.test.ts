@@ -17,7 +17,18 @@ function sentences(text: string): string[] {
 const length = (text: string) => [...text].length;
 
 const ECHO = 7;
+const RESTATE = 8;
 const PUNCTUATION = /[，。：；、！？“”]/;
+
+/** The first run of `size` characters, free of punctuation, that `text` shares with one of `others`. */
+function sharedRun(text: string, others: string[], size: number): string | undefined {
+  const chars = [...text];
+  for (let i = 0; i + size <= chars.length; i += 1) {
+    const run = chars.slice(i, i + size).join('');
+    if (!PUNCTUATION.test(run) && others.some((o) => o.includes(run))) return run;
+  }
+  return undefined;
+}
 
 /** The tips a question may show: its own two and the two of each stance. */
 const ownTips = (q: Question) => [...q.tips, ...STANCES.flatMap((s) => q.readings.stances[s].tips)];
@@ -89,14 +100,23 @@ describe.each(AREAS)('question readings of %s', (area) => {
     const faults: string[] = [];
     for (const q of questions) {
       for (const card of content.cards) {
-        const line = q.readings.cards[card.id];
-        const body = q.readings.stances[card.stance].body;
-        for (let i = 0; i + ECHO <= line.length; i += 1) {
-          const run = line.slice(i, i + ECHO);
-          if (!PUNCTUATION.test(run) && body.includes(run)) {
-            faults.push(`${q.id} × ${card.id}: “${run}”`);
-            break;
-          }
+        const run = sharedRun(q.readings.cards[card.id], [q.readings.stances[card.stance].body], ECHO);
+        if (run) faults.push(`${q.id} × ${card.id}: “${run}”`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test('no tip restates the advice or another tip shown with it', () => {
+    const faults: string[] = [];
+    for (const q of questions) {
+      for (const stance of STANCES) {
+        const { advice, tips } = q.readings.stances[stance];
+        const shown = [...q.tips, ...tips];
+        for (const tip of shown) {
+          const others = [advice, ...shown.filter((t) => t !== tip)];
+          const run = sharedRun(tip, others, RESTATE);
+          if (run) faults.push(`${q.id} ${stance}: “${tip}” restates “${run}”`);
         }
       }
     }
