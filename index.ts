@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from './src/app/my-app';
+import { Root } from './src/app/root';
 
-registerRootComponent(MyApp);
+registerRootComponent(Root);

@@ -1,19 +1,25 @@
 /** Two suites: the app (React Native under jest-expo) and the reference backend (plain Node). */
 module.exports = {
+  // A cold transform cache on a fresh machine makes the first screens of a run slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup-app-env.ts', '<rootDir>/src/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/after-each.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-wechat-lib))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-svg|react-native-tab-view|react-native-pager-view|react-native-webview|@quidone/.*))',
       ],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      // A PostgreSQL of the tests' own for the whole run (server/throwaway-postgres.ts).
+      globalSetup: '<rootDir>/server/test-global-setup.ts',
+      globalTeardown: '<rootDir>/server/test-global-teardown.ts',
       transform: {
         '^.+\\.ts$': [
           'babel-jest',

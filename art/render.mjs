@@ -1,18 +1,25 @@
-// Renders the SVG sources under art/src to the PNG files the app and the
-// reference backend ship.
+// Renders the SVG sources under art/src to the picture files the app, the web
+// build and the reference backend ship.
 //
 //   art/src/app/<path>.svg     -> assets/static/image/<path>.png, @2x and @3x
 //   art/src/server/<path>.svg  -> server/public/src/vesko/image/<path>.png at 2x
+//   art/src/web/<name>.svg     -> assets/web/<name>.png at 1x (the SVG's size is
+//                                 its size in pixels), except favicon-<n>.svg,
+//                                 which go together into assets/web/favicon.ico
 //
-// The width and height of each SVG are its size in logical pixels. Scripts in
-// art/generators/*.mjs run first; they write SVG sources (which are committed
-// like hand-written ones). A PNG newer than its source is kept; pass --all to
-// render everything again, or a path fragment to render only matching sources.
-import { Resvg } from '@resvg/resvg-js';
+// The width and height of each SVG are its size in logical pixels. An SVG may
+// carry data-colors="N" on its root: its PNG is then reduced to a palette of
+// N colours (0: re-encoded losslessly), which keeps pictures with few colours
+// small. Scripts in art/generators/*.mjs run first; most write SVG sources
+// (committed like hand-written ones), a few write their files directly. A PNG
+// newer than its source is kept; pass --all to render everything again, or a
+// path fragment to render only matching sources.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { svgColors, svgWidth, toIco, toPng } from './lib/raster.mjs';
 
 const artDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(artDir);
@@ -37,7 +44,9 @@ function* walk(dir) {
 const targets = {
   app: { out: path.join(root, 'assets/static/image'), scales: [1, 2, 3] },
   server: { out: path.join(root, 'server/public/src/vesko/image'), scales: [2] },
+  web: { out: path.join(root, 'assets/web'), scales: [1] },
 };
+const FAVICON = /^favicon-(\d+)\.svg$/;
 
 function outputs(kind, rel) {
   const { out, scales } = targets[kind];
@@ -46,35 +55,52 @@ function outputs(kind, rel) {
   return scales.map((scale) => ({ file: scale === 1 ? `${base}.png` : `${base}@${scale}x.png`, scale }));
 }
 
-const fontDirs = ['/usr/share/fonts', path.join(artDir, 'fonts')].filter((d) => fs.existsSync(d));
+const fresh = (file, srcTime) => !all && fs.existsSync(file) && fs.statSync(file).mtimeMs >= srcTime;
+
 let rendered = 0;
+const favicons = [];
 for (const kind of Object.keys(targets)) {
   const srcDir = path.join(artDir, 'src', kind);
   if (!fs.existsSync(srcDir)) continue;
   for (const src of walk(srcDir)) {
     const rel = path.relative(srcDir, src);
+    if (kind === 'web' && FAVICON.test(rel)) {
+      favicons.push(src);
+      continue;
+    }
     if (filters.length && !filters.some((f) => src.includes(f))) continue;
     const srcTime = fs.statSync(src).mtimeMs;
     const svg = fs.readFileSync(src, 'utf8');
-    const width = Number(/<svg[^>]*\bwidth="([\d.]+)"/.exec(svg)?.[1]);
-    if (!width) throw new Error(`${src}: the <svg> element needs a numeric width`);
+    let width;
+    try {
+      width = svgWidth(svg);
+    } catch (e) {
+      throw new Error(`${src}: ${e.message}`);
+    }
     for (const { file, scale } of outputs(kind, rel)) {
-      if (!all && fs.existsSync(file) && fs.statSync(file).mtimeMs >= srcTime) continue;
-      const resvg = new Resvg(svg, {
-        fitTo: { mode: 'width', value: Math.round(width * scale) },
-        font: {
-          fontDirs,
-          loadSystemFonts: false,
-          defaultFontFamily: 'Noto Sans CJK SC',
-          serifFamily: 'Noto Serif CJK SC',
-          sansSerifFamily: 'Noto Sans CJK SC',
-        },
-        background: 'rgba(0,0,0,0)',
-      });
+      if (fresh(file, srcTime)) continue;
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, resvg.render().asPng());
+      fs.writeFileSync(file, toPng(svg, width * scale, svgColors(svg)));
       rendered += 1;
     }
   }
 }
-console.log(`rendered ${rendered} PNG file(s)`);
+
+// The favicon: one ICO holding every favicon-<n>.svg at n pixels, smallest first.
+if (favicons.length && (!filters.length || favicons.some((s) => filters.some((f) => s.includes(f))))) {
+  const ico = path.join(targets.web.out, 'favicon.ico');
+  const newest = Math.max(...favicons.map((s) => fs.statSync(s).mtimeMs));
+  if (!fresh(ico, newest)) {
+    const images = favicons
+      .map((src) => {
+        const size = Number(FAVICON.exec(path.basename(src))[1]);
+        const svg = fs.readFileSync(src, 'utf8');
+        return { size, png: toPng(svg, size, svgColors(svg) ?? 0) };
+      })
+      .sort((a, b) => a.size - b.size);
+    fs.mkdirSync(path.dirname(ico), { recursive: true });
+    fs.writeFileSync(ico, toIco(images));
+    rendered += 1;
+  }
+}
+console.log(`rendered ${rendered} picture file(s)`);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'output');
 
@@ -18,13 +18,7 @@ export const PHONE_CONTEXT = { viewport: { width: 390, height: 844 }, deviceScal
 export function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -37,9 +31,11 @@ export async function openBrowser() {
   return { browser, context, page, errors };
 }
 
+/** A screenshot to look at, and axe-core's check of the screen it shows. */
 export async function shot(page, name) {
   fs.mkdirSync(outDir, { recursive: true });
   await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  await checkA11y(page, name);
 }
 
 /** True when the element lies inside the window (pager pages off to the side count as visible). */
@@ -86,4 +82,41 @@ export async function selectedTab(page) {
     const tabs = [...document.querySelectorAll('[role="tab"][aria-selected="true"]')];
     return tabs.at(-1)?.textContent ?? null;
   });
+}
+
+/**
+ * The product's own colours that axe measures below AA contrast, kept as the
+ * design defines them (see the README): [foreground, background] as axe writes them.
+ */
+export const PRODUCT_COLOURS = [
+  // White at 50 % on the box purple: question intros, order numbers, times and amounts.
+  ['#9b91bc', '#372378'],
+  // The consent dialog's red "确定" on its white.
+  ['#f44336', '#f2f1f3'],
+];
+
+/** Runs axe-core on the page as it is; fails on a serious or critical violation. */
+export async function checkA11y(page, screenName) {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const problems = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isProductColour(v, n)) }))
+    .filter((v) => v.nodes.length > 0);
+  if (problems.length > 0) {
+    const text = problems
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.html.slice(0, 160)} ${n.failureSummary?.split('\n').slice(1).join(' ')}`).join('\n')}`,
+      )
+      .join('\n');
+    if (process.env.E2E_AXE_SURVEY) console.log(`# axe on ${screenName}:\n${text.replace(/^/gm, '# ')}`);
+    else throw new Error(`axe on ${screenName}:\n${text}`);
+  }
+}
+
+function isProductColour(violation, node) {
+  if (violation.id !== 'color-contrast') return false;
+  const data = node.any?.[0]?.data ?? {};
+  return PRODUCT_COLOURS.some(([fg, bg]) => data.fgColor === fg && data.bgColor === bg);
 }

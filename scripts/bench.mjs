@@ -3,15 +3,25 @@
 // bench-output/bench.json.
 //
 //   1. cold start in headless chromium until the first screen's text is painted,
-//      against a one-Text react-native-web page exported with the same toolchain;
+//      against a one-Text react-native-web page exported with the same toolchain
+//      and served the same way (Element Timing, first and largest contentful
+//      paint, and the bytes transferred until the paint, all from performance
+//      observers in the page, read once after the load);
 //   2. gzip -9 size of the scripts loaded before the first screen, same baseline;
 //   3. frame times while the daily card turns, against the baseline page idling
 //      (and, for reference, a plain CSS transform animation);
-//   4. requests per second and p99 latency of two backend endpoints against a
-//      bare node:http server giving the same answers, over loopback.
+//   4. Lighthouse's mobile performance score and LCP, median of BENCH_LIGHTHOUSE
+//      runs against each served page;
+//   5. requests per second of two backend endpoints against a bare node:http
+//      server giving the same answers, over loopback, and their p50/p99 at a
+//      fixed offered rate (half the bare server's throughput), on SQLite and on
+//      PostgreSQL with one and two instances; `npm run bench:backend` measures
+//      this part alone.
 //
 // Settings: BENCH_LOADS (cold loads per page, 15), BENCH_TURNS (card turns, 3),
-// BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50).
+// BENCH_LIGHTHOUSE (Lighthouse runs per page, 3),
+// BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50),
+// BENCH_INSTANCES (PostgreSQL instances at most, 2), BENCH_POSTGRES=0 (SQLite only).
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,24 +37,28 @@ import {
   idleFrames,
   launchBrowser,
 } from './bench/browser.mjs';
-import { freePort, gzipSize, ratio, startChild, startupScripts, stopAll, waitFor } from './bench/lib.mjs';
-import { compareLoads } from './bench/load.mjs';
+import { gzipSize, printTable, ratio, setting, startupScripts, stopAll } from './bench/lib.mjs';
+import { startPostgres } from '../server/throwaway-postgres.ts';
+import {
+  allBackendRows,
+  backendNotes,
+  measureAllBackends,
+  startBackend as startBackendProcess,
+} from './bench/backend.mjs';
+import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { buildWeb, webDir } from './build-web.mjs';
+import { compressFiles } from './web-extras.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const baselineDir = path.join(root, 'scripts', 'bench', 'baseline');
 const outDir = path.join(root, 'bench-output');
 
-const setting = (name, fallback, max) => {
-  const v = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(v) || v < 1 || v > max)
-    throw new Error(`${name} must be a whole number from 1 to ${max}`);
-  return v;
-};
 const LOADS = setting('BENCH_LOADS', 15, 100);
 const TURNS = setting('BENCH_TURNS', 3, 10);
+const LIGHTHOUSE_RUNS = setting('BENCH_LIGHTHOUSE', 3, 10);
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
+const INSTANCES = setting('BENCH_INSTANCES', 2, 8);
 const LIMIT_MS = 10 * 60 * 1000;
 
 const APP_TEXT = '隐私权政策';
@@ -74,39 +88,7 @@ function step(text) {
   console.log(`\n· ${text}`);
 }
 
-async function startBackend(name, webFolder) {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(temp, `${name}-data-`));
-  startChild(name, process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webFolder,
-      NODE_ENV: 'development',
-      LOG_REQUESTS: '0',
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/veskoApp/version`);
-  return url;
-}
-
-async function json(url, init) {
-  const response = await fetch(url, init);
-  const body = await response.json();
-  if (!response.ok)
-    throw new Error(`${init?.method ?? 'GET'} ${url}: ${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-const post = (body) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
+const startBackend = async (name, webDir) => (await startBackendProcess({ root, temp, name, webDir })).url;
 
 function bundleSizes(exportDir, loaded) {
   const files = startupScripts(exportDir);
@@ -123,15 +105,6 @@ function bundleSizes(exportDir, loaded) {
 const fmt = (v, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : 'n/a');
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const pct = (v) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'n/a');
-
-function printTable(rows) {
-  const head = ['figure', 'app', 'baseline', 'app/baseline'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
-  console.log('\n' + line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows) console.log(line(r));
-}
 
 /**
  * Brings dist/web up to date and copies it, so that the run measures one build
@@ -167,6 +140,8 @@ async function main() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     timeout: 4 * 60 * 1000,
   });
+  // Served like the app: precompressed.
+  compressFiles(baselineExport);
 
   step('starting the backend for the app and one serving the baseline page');
   const appUrl = await startBackend('app', appExport);
@@ -213,48 +188,30 @@ async function main() {
   await browser.close();
   browser = undefined;
 
-  step('backend throughput: a simulated sign-in, then the loads');
-  const { code } = await json(`${appUrl}/sim-wechat/authorize`, post({}));
-  const auth = await json(`${appUrl}/veskoApp/weixin_auth?code=${encodeURIComponent(code)}`);
-  const openid = auth.data.openid;
-  // The app draws the card of the day right after its sign-in; so does the benchmark.
-  await json(`${appUrl}/veskoApp/add_day`, post({ openid }));
-  const listUrl = `${appUrl}/api/vesko/list?type=aiqing`;
-  const dayBody = JSON.stringify({ openid });
-  const answers = {
-    list: await json(listUrl),
-    day: await json(`${appUrl}/veskoApp/day`, post({ openid })),
-  };
-  const answersFile = path.join(temp, 'answers.json');
-  fs.writeFileSync(answersFile, JSON.stringify(answers));
-  const barePort = await freePort();
-  startChild(
-    'bare',
-    process.execPath,
-    [path.join(root, 'scripts/bench/bare-server.mjs'), barePort, answersFile],
-    {
-      cwd: root,
-    },
-  );
-  const bareUrl = `http://127.0.0.1:${barePort}`;
-  await waitFor(`${bareUrl}/list`);
+  step(`Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of each page`);
+  const lighthouse = {};
+  for (const [key, url] of [
+    ['app', appUrl],
+    ['baseline', baselineUrl],
+  ]) {
+    try {
+      lighthouse[key] = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
+    } catch (err) {
+      failures.push(`Lighthouse (${key}): ${err.message.split('\n')[0]}`);
+      lighthouse[key] = { score: NaN, lcpMs: NaN, tbtMs: NaN, totalBytes: NaN, runs: [], error: err.message };
+    }
+  }
 
-  // Four client threads: fewer would leave the bare server waiting on the client.
-  const load = (app, baseline) =>
-    compareLoads({
-      targets: { app, baseline },
-      rounds: SECONDS,
-      secondsPerRound: 1,
-      connections: CONNECTIONS,
-      threads: 4,
-    });
-  const http = {
-    list: await load({ url: listUrl, method: 'GET' }, { url: `${bareUrl}/list`, method: 'GET' }),
-    day: await load(
-      { url: `${appUrl}/veskoApp/day`, method: 'POST', body: dayBody },
-      { url: `${bareUrl}/day`, method: 'POST', body: dayBody },
-    ),
-  };
+  step('backend: a simulated sign-in, then closed-loop loads and a fixed-rate run per endpoint and store');
+  const http = await measureAllBackends({
+    root,
+    temp,
+    sqliteUrl: appUrl,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+    startPostgres,
+    instances: INSTANCES,
+  });
   await stopAll();
 
   const git = (args) => {
@@ -280,12 +237,28 @@ async function main() {
       loadAverageAtStart: loadAtStart,
       loadAverageAtEnd: os.loadavg().map((v) => Math.round(v * 100) / 100),
     },
-    settings: { loads: LOADS, turns: TURNS, seconds: SECONDS, connections: CONNECTIONS },
+    settings: {
+      loads: LOADS,
+      turns: TURNS,
+      lighthouseRuns: LIGHTHOUSE_RUNS,
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+    },
     coldStart: {
       texts: { app: APP_TEXT, baseline: BASELINE_TEXT },
       app: cold.app,
       baseline: cold.baseline,
       ratio: ratio(cold.app.medianMs, cold.baseline.medianMs),
+      fcpRatio: ratio(cold.app.medianFcpMs, cold.baseline.medianFcpMs),
+      lcpRatio: ratio(cold.app.medianLcpMs, cold.baseline.medianLcpMs),
+      transferRatio: ratio(cold.app.medianTransferBytes, cold.baseline.medianTransferBytes),
+    },
+    lighthouse: {
+      ...lighthouse,
+      ratio: {
+        score: ratio(lighthouse.app.score, lighthouse.baseline.score),
+        lcp: ratio(lighthouse.app.lcpMs, lighthouse.baseline.lcpMs),
+      },
     },
     startupJs: { ...bundles, ratio: ratio(bundles.app.gzipBytes, bundles.baseline.gzipBytes) },
     frames: {
@@ -297,12 +270,7 @@ async function main() {
         worst: ratio(frames.app.worstMs, frames.baseline.worstMs),
       },
     },
-    http: Object.fromEntries(
-      Object.entries(http).map(([k, v]) => [
-        k,
-        { ...v, ratio: { rps: ratio(v.app.rps, v.baseline.rps), p99: ratio(v.app.p99Ms, v.baseline.p99Ms) } },
-      ]),
-    ),
+    http,
     elapsedSeconds: Math.round((Date.now() - started) / 1000),
     failures,
   };
@@ -310,7 +278,6 @@ async function main() {
   fs.writeFileSync(path.join(outDir, 'bench.json'), JSON.stringify(result, null, 2) + '\n');
 
   const f = result.frames;
-  const h = result.http;
   printTable([
     [
       `cold start, median of ${LOADS} (ms)`,
@@ -319,42 +286,54 @@ async function main() {
       fmt(result.coldStart.ratio, 2),
     ],
     [
+      `first contentful paint, median (ms)`,
+      fmt(cold.app.medianFcpMs),
+      fmt(cold.baseline.medianFcpMs),
+      fmt(result.coldStart.fcpRatio, 2),
+    ],
+    [
+      `largest contentful paint, median (ms)`,
+      fmt(cold.app.medianLcpMs),
+      fmt(cold.baseline.medianLcpMs),
+      fmt(result.coldStart.lcpRatio, 2),
+    ],
+    [
+      'transferred until the paint, median',
+      kb(cold.app.medianTransferBytes),
+      kb(cold.baseline.medianTransferBytes),
+      fmt(result.coldStart.transferRatio, 2),
+    ],
+    [
       'start-up JS, gzip -9',
       kb(bundles.app.gzipBytes),
       kb(bundles.baseline.gzipBytes),
       fmt(result.startupJs.ratio, 2),
     ],
+    [
+      `Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`,
+      fmt(lighthouse.app.score, 0),
+      fmt(lighthouse.baseline.score, 0),
+      fmt(result.lighthouse.ratio.score, 2),
+    ],
+    [
+      'Lighthouse LCP, median (ms)',
+      fmt(lighthouse.app.lcpMs, 0),
+      fmt(lighthouse.baseline.lcpMs, 0),
+      fmt(result.lighthouse.ratio.lcp, 2),
+    ],
     ['frame time, median (ms)', fmt(f.app.medianMs, 2), fmt(f.baseline.medianMs, 2), fmt(f.ratio.median, 2)],
     ['frame time, worst (ms)', fmt(f.app.worstMs, 2), fmt(f.baseline.worstMs, 2), fmt(f.ratio.worst, 2)],
     [`frames over ${FRAME_BUDGET_MS} ms`, pct(f.app.overBudgetShare), pct(f.baseline.overBudgetShare), ''],
-    [
-      'GET /api/vesko/list (req/s)',
-      fmt(h.list.app.rps, 0),
-      fmt(h.list.baseline.rps, 0),
-      fmt(h.list.ratio.rps, 2),
-    ],
-    [
-      'GET /api/vesko/list p99 (ms)',
-      fmt(h.list.app.p99Ms, 2),
-      fmt(h.list.baseline.p99Ms, 2),
-      fmt(h.list.ratio.p99, 2),
-    ],
-    [
-      'POST /veskoApp/day (req/s)',
-      fmt(h.day.app.rps, 0),
-      fmt(h.day.baseline.rps, 0),
-      fmt(h.day.ratio.rps, 2),
-    ],
-    [
-      'POST /veskoApp/day p99 (ms)',
-      fmt(h.day.app.p99Ms, 2),
-      fmt(h.day.baseline.p99Ms, 2),
-      fmt(h.day.ratio.p99, 2),
-    ],
+    ...allBackendRows(http),
   ]);
   console.log(
     `\ncold start measured by ${cold.app.paintSource} (app) / ${cold.baseline.paintSource} (baseline);` +
       ` range app ${fmt(cold.app.minMs)}–${fmt(cold.app.maxMs)} ms, baseline ${fmt(cold.baseline.minMs)}–${fmt(cold.baseline.maxMs)} ms`,
+  );
+  console.log(
+    `Lighthouse (simulated slow 4G, mid-range phone): app runs ${lighthouse.app.runs.map((r) => r.score).join('/')},` +
+      ` TBT ${fmt(lighthouse.app.tbtMs, 0)} ms, ${kb(lighthouse.app.totalBytes)} transferred;` +
+      ` baseline runs ${lighthouse.baseline.runs.map((r) => r.score).join('/')}`,
   );
   console.log(
     `start-up JS raw: app ${kb(bundles.app.rawBytes)} in ${bundles.app.files.length} file(s), baseline ${kb(bundles.baseline.rawBytes)}`,
@@ -364,13 +343,7 @@ async function main() {
       ` baseline idle ${f.baseline.frames}; CSS animation page median ${fmt(f.cssAnimation.medianMs, 2)} ms,` +
       ` worst ${fmt(f.cssAnimation.worstMs, 2)} ms, over budget ${pct(f.cssAnimation.overBudgetShare)}`,
   );
-  console.log(
-    `http: ${CONNECTIONS} keep-alive connections, ${SECONDS} alternating 1 s rounds per server after 1 s warm-up; errors ` +
-      Object.entries(h)
-        .map(([k, v]) => `${k} ${v.app.errors}/${v.baseline.errors}`)
-        .join(', ') +
-      `; answer sizes list ${h.list.app.responseBytes}/${h.list.baseline.responseBytes} B, day ${h.day.app.responseBytes}/${h.day.baseline.responseBytes} B`,
-  );
+  console.log(backendNotes(http, CONNECTIONS, SECONDS));
   if (f.app.pageErrors.length) console.log(`page errors during the turns: ${f.app.pageErrors.join('; ')}`);
   for (const failure of failures) console.log(`FAILED: ${failure}`);
   console.log(

@@ -1,4 +1,5 @@
-// Exports the web app to dist/web when its sources changed since the last export.
+// Exports the web app to dist/web when its sources changed since the last export,
+// then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -8,7 +9,17 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist', 'web');
 const stampFile = path.join(webDir, '.source-hash');
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/web-extras.mjs',
+];
 
 function* files(p) {
   const full = path.join(root, p);
@@ -37,6 +48,10 @@ function sourceHash() {
 }
 
 export function buildWeb({ force = false } = {}) {
+  // The contact code encodes the operator's address: drawn again when it is set
+  // (only changed files are rewritten; the committed ones hold the sample address).
+  if (process.env.EXPO_PUBLIC_OPERATOR_CONTACT_URL)
+    execSync(`"${process.execPath}" art/generators/contact-qr.mjs`, { cwd: root, stdio: 'inherit' });
   const hash = sourceHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash) return;
   console.log('Building the web app (expo export)…');
@@ -45,6 +60,7 @@ export function buildWeb({ force = false } = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  execSync(`"${process.execPath}" scripts/web-extras.mjs dist/web`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }
 

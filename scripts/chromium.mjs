@@ -1,5 +1,5 @@
-// Finds the chromium binary: the CHROMIUM_PATH setting, else the first of the
-// usual names on PATH.
+// Finds the chromium binary (the CHROMIUM_PATH setting, else the first of the
+// usual names on PATH), and the switches every headless run here gives it.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,3 +14,12 @@ export function findChromium() {
   }
   throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
+
+/** No GPU, and none of the background traffic that a closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-sync',
+];

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Content } from './content';
+import type { Limiter } from './limits';
+import type { Payments } from './payments';
 import type { Pick } from './readings';
 import type { Settings } from './settings';
 import type { Store } from './store';
@@ -9,10 +11,15 @@ export interface Context {
   settings: Settings;
   store: Store;
   content: Content;
+  payments: Payments;
   now: () => Date;
   pick: Pick;
   /** Origin for the complete URLs of pictures and pages. */
   origin: (req: FastifyRequest) => string;
+  /** True once the server has begun to stop. */
+  stopping: () => boolean;
+  /** Per-client rate limits: one budget for sign-ins, one for orders and payment requests. */
+  limit: { signIn: Limiter; orders: Limiter };
 }
 
 const HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:[0-9]{1,5})?$/;

@@ -2,44 +2,102 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULT_WEB_DIR } from './app';
 import { ContentError } from './content';
+import { NewerSchemaError } from './db';
 import { loadSettings, SettingsError } from './settings';
 
-/** Starts the server with the settings of the environment and prints its address. */
-export async function start(env: Record<string, string | undefined> = process.env): Promise<FastifyInstance> {
-  const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
-  const webDir = path.resolve(env.WEB_DIR || DEFAULT_WEB_DIR);
-  const settings = loadSettings(env, { dataDir, webDir });
-  // Warnings and failures by default; LOG_LEVEL=info also logs every request (paths only).
+type Env = Record<string, string | undefined>;
+type Level = 'error' | 'warn' | 'info' | 'debug';
+
+function logLevel(env: Env, production: boolean): Level {
   const level = env.LOG_LEVEL;
-  const logLevel = level === 'error' || level === 'info' || level === 'debug' ? level : 'warn';
-  const app = buildApp({ dataDir, webDir, env, logLevel });
+  if (level === 'error' || level === 'warn' || level === 'info' || level === 'debug') return level;
+  // Production logs every request (paths only); development only warnings and failures.
+  return production ? 'info' : 'warn';
+}
+
+/** The folders the environment names, or the defaults. */
+export function foldersOf(env: Env): { dataDir: string; webDir: string } {
+  return {
+    dataDir: path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data')),
+    webDir: path.resolve(env.WEB_DIR || DEFAULT_WEB_DIR),
+  };
+}
+
+/** Starts the server with the settings of the environment and says where it listens. */
+export async function start(env: Env = process.env): Promise<FastifyInstance> {
+  const { dataDir, webDir } = foldersOf(env);
+  const settings = loadSettings(env, { dataDir, webDir });
+  const app = buildApp({ dataDir, webDir, env, logLevel: logLevel(env, settings.production) });
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
-  console.log(`穹音塔罗 server listening on http://${shownHost}:${port} (data in ${dataDir})`);
+  const url = `http://${shownHost}:${port}`;
+  const where = settings.database.engine === 'postgres' ? 'data in PostgreSQL' : `data in ${dataDir}`;
+  // In production Fastify's own log line says where it listens.
+  if (!settings.production) console.log(`穹音塔罗 server listening on ${url} (${where})`);
+  else if (settings.database.engine === 'sqlite') {
+    app.log.warn(
+      { dataDir },
+      'SQLite: this server keeps its data on this machine and serves as the one instance; several instances need DATABASE_URL',
+    );
+  }
+  stopOnSignals(app, settings.production, settings.limits.shutdownGraceMs);
   return app;
 }
 
-if (require.main === module) {
-  start().then(
-    (app) => {
-      const stop = () => {
-        app.close().then(
-          () => process.exit(0),
-          () => process.exit(1),
-        );
-      };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-    },
-    (err: unknown) => {
-      if (err instanceof SettingsError || err instanceof ContentError) {
-        console.error(`cannot start: ${err.message}`);
-      } else {
-        console.error('cannot start:', err);
-      }
+/**
+ * SIGTERM and SIGINT stop the server gracefully: it takes no new connections,
+ * answers the requests in flight (each connection closes after its answer),
+ * closes the database and exits 0. Connections still open after `graceMs` are
+ * cut and the process exits 1.
+ */
+function stopOnSignals(app: FastifyInstance, production: boolean, graceMs: number): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    if (production) {
+      app.log.child({}, { level: 'info' }).info({ signal }, 'stopping: finishing the requests in flight');
+    } else {
+      console.log(`${signal}: stopping after the requests in flight`);
+    }
+    const deadline = setTimeout(() => {
+      app.log.warn({ graceMs }, 'requests still open after the grace period: closing them');
+      app.server.closeAllConnections();
       process.exit(1);
-    },
-  );
+    }, graceMs);
+    deadline.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+export function failedToStart(err: unknown): never {
+  const message =
+    err instanceof SettingsError || err instanceof ContentError || err instanceof NewerSchemaError
+      ? err.message
+      : err instanceof Error
+        ? (err.stack ?? err.message)
+        : String(err);
+  if (process.env.NODE_ENV === 'production') {
+    // A JSON line like every other entry of the production log.
+    process.stderr.write(
+      JSON.stringify({ level: 60, time: Date.now(), msg: `cannot start: ${message}` }) + '\n',
+    );
+  } else {
+    console.error(`cannot start: ${message}`);
+  }
+  process.exit(1);
+}
+
+if (require.main === module) {
+  start().catch(failedToStart);
 }

@@ -70,20 +70,105 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value }, dirs())).toThrow(message);
   });
 
-  test('production needs its WeChat settings and never makes a key', () => {
+  const PRODUCTION = {
+    NODE_ENV: 'production',
+    WX_APPID: 'wxabcdef123456',
+    WX_MCH_KEY: 'p'.repeat(32),
+    WX_APPSECRET: 'secret',
+    PUBLIC_URL: 'https://tarot.example.com',
+  };
+
+  test('production needs its WeChat settings and PUBLIC_URL, and never makes a key', () => {
     const d = dirs();
-    expect(() => loadSettings({ NODE_ENV: 'production' }, d)).toThrow(/WX_APPID, WX_MCH_KEY must be set/);
-    expect(fs.existsSync(path.join(d.dataDir, 'merchant.key'))).toBe(false);
-    const s = loadSettings(
-      {
-        NODE_ENV: 'production',
-        WX_APPID: 'wxabcdef123456',
-        WX_MCH_KEY: 'p'.repeat(32),
-        WX_APPSECRET: 'secret',
-      },
-      d,
+    expect(() => loadSettings({ NODE_ENV: 'production' }, d)).toThrow(
+      /WX_APPID, WX_MCH_KEY, WX_APPSECRET, PUBLIC_URL must be set/,
     );
+    expect(fs.existsSync(path.join(d.dataDir, 'merchant.key'))).toBe(false);
+    for (const name of ['WX_APPID', 'WX_MCH_KEY', 'WX_APPSECRET', 'PUBLIC_URL']) {
+      const env: Record<string, string> = { ...PRODUCTION };
+      delete env[name];
+      expect(() => loadSettings(env, d)).toThrow(new RegExp(`^${name} must be set`));
+    }
+    const s = loadSettings(PRODUCTION, d);
     expect(s.production).toBe(true);
-    expect(s.wechat.mchKey).toBe('p'.repeat(32));
+    expect(s.wechat).toMatchObject({
+      mchKey: 'p'.repeat(32),
+      appSecret: 'secret',
+      apiBase: 'https://api.weixin.qq.com',
+      payApiBase: 'https://api.mch.weixin.qq.com',
+      // The notification URL follows PUBLIC_URL unless it is set.
+      notifyUrl: 'https://tarot.example.com/veskoApp/wxpay_notify',
+    });
+    expect(
+      loadSettings({ ...PRODUCTION, WX_NOTIFY_URL: 'https://pay.example.com/n' }, d).wechat.notifyUrl,
+    ).toBe('https://pay.example.com/n');
+  });
+
+  test.each([
+    // Secrets and payments never go over plain http to another machine.
+    ['WX_API_BASE', 'http://api.weixin.qq.com'],
+    ['WXPAY_API_BASE', 'http://10.0.0.5:8080'],
+    ['PUBLIC_URL', 'http://tarot.example.com'],
+    ['WX_NOTIFY_URL', 'http://tarot.example.com/veskoApp/wxpay_notify'],
+    ['WX_NOTIFY_URL', 'https://tarot.example.com/notify?x=1'],
+    ['WX_TIMEOUT_MS', '0'],
+    ['ORDER_TTL_MINUTES', 'two hours'],
+    ['RATE_LIMIT_ORDERS_PER_MINUTE', '-5'],
+    ['MAX_CONNECTIONS', '0'],
+    ['TRUST_PROXY', 'yes please'],
+  ])('in production %s=%s is refused', (name, v) => {
+    expect(() => loadSettings({ ...PRODUCTION, [name]: v }, dirs())).toThrow(new RegExp(name));
+  });
+
+  test('limits and their defaults', () => {
+    const s = loadSettings({}, dirs());
+    expect(s.limits).toMatchObject({
+      orderTtlMs: 2 * 60 * 60 * 1000,
+      signInPerMinute: 20,
+      ordersPerMinute: 30,
+      headersTimeoutMs: 10000,
+      requestTimeoutMs: 30000,
+      maxEventLoopDelayMs: 1000,
+      shutdownGraceMs: 10000,
+    });
+    expect(s.limits.maxConnections).toBeGreaterThan(0);
+    expect(s.trustProxy).toBe(false);
+    // Loopback may be plain http, for a proxy or a test double on this machine.
+    const local = loadSettings(
+      {
+        ...PRODUCTION,
+        WX_API_BASE: 'http://127.0.0.1:9100/',
+        PUBLIC_URL: 'http://localhost:8787',
+        TRUST_PROXY: '127.0.0.1',
+      },
+      dirs(),
+    );
+    expect(local.wechat.apiBase).toBe('http://127.0.0.1:9100');
+    expect(local.trustProxy).toBe('127.0.0.1');
+    expect(() => loadSettings({ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, dirs())).toThrow(
+      /REQUEST_TIMEOUT_MS/,
+    );
+  });
+
+  test('the database: SQLite by default, PostgreSQL with DATABASE_URL; several instances need PostgreSQL', () => {
+    expect(loadSettings({}, dirs()).database).toEqual({ engine: 'sqlite' });
+    const url = 'postgres://app:pw@db.internal:5432/tarot';
+    expect(loadSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }, dirs()).database).toEqual({
+      engine: 'postgres',
+      url,
+      poolSize: 25,
+    });
+    expect(loadSettings({ DATABASE_URL: url }, dirs()).database).toMatchObject({ poolSize: 10 });
+    // The message names the setting, never the URL with its password.
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://app:pw@db/tarot' }, dirs())).toThrow(
+      /^DATABASE_URL must/,
+    );
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://app:pw@db/tarot' }, dirs())).not.toThrow(/pw/);
+    expect(() => loadSettings({ ...PRODUCTION, INSTANCES: '3' }, dirs())).toThrow(
+      /INSTANCES=3 needs DATABASE_URL/,
+    );
+    expect(loadSettings({ ...PRODUCTION, INSTANCES: '3', DATABASE_URL: url }, dirs()).instances).toBe(3);
+    // In development several instances on SQLite are the developer's own affair.
+    expect(loadSettings({ INSTANCES: '2' }, dirs()).instances).toBe(2);
   });
 });

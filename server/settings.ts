@@ -15,8 +15,43 @@ export interface WechatSettings {
   mchId: string;
   /** Merchant key for WeChat Pay's MD5 signatures. Never logged, never sent. */
   mchKey: string;
+  /** The AppSecret of the sign-in's code exchange. Never logged, never sent to the app. */
   appSecret: string | null;
+  /** Base URL of WeChat's sign-in API (the code exchange and /sns/userinfo). */
+  apiBase: string;
+  /** Base URL of WeChat Pay's API (unified order, order query, close order). */
+  payApiBase: string;
+  /** Where WeChat Pay sends its payment notifications; null in development. */
+  notifyUrl: string | null;
+  /** Time-out of every call to WeChat, in milliseconds. */
+  timeoutMs: number;
 }
+
+export interface Limits {
+  /** How long an order without a prepay id stays payable. */
+  orderTtlMs: number;
+  /** How often expired orders are removed. */
+  sweepIntervalMs: number;
+  /** Sign-ins per client and minute; 0 turns the limit off. */
+  signInPerMinute: number;
+  /** Orders and payment requests per client and minute; 0 turns the limit off. */
+  ordersPerMinute: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections: number;
+  /** Time a client has to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Event loop delay above which requests are answered 503; 0 turns it off. */
+  maxEventLoopDelayMs: number;
+  /** How long a shutdown waits for requests in flight. */
+  shutdownGraceMs: number;
+}
+
+/** Where the store keeps its data: SQLite in the data folder, or a PostgreSQL database. */
+export type DatabaseSettings = { engine: 'sqlite' } | { engine: 'postgres'; url: string; poolSize: number };
 
 export interface Settings {
   production: boolean;
@@ -30,6 +65,12 @@ export interface Settings {
   systemUserId: string;
   prices: Prices;
   wechat: WechatSettings;
+  limits: Limits;
+  database: DatabaseSettings;
+  /** How many backend instances serve the deployment (the operator says so). */
+  instances: number;
+  /** Which proxies' X-Forwarded-For names the client: none, all, or these addresses. */
+  trustProxy: boolean | string;
 }
 
 export class SettingsError extends Error {}
@@ -49,23 +90,83 @@ function price(env: Env, name: string, fallback: string): string {
   return v;
 }
 
-function publicUrl(env: Env): string | null {
-  const v = value(env, 'PUBLIC_URL');
-  if (v === undefined) return null;
+const LOOPBACK_HOST = /^(localhost|127(\.[0-9]{1,3}){3}|\[::1\])$/;
+
+/**
+ * An http(s) URL without query or fragment, written without a trailing slash.
+ * With `httpsUnlessLoopback`, plain http is accepted only for this machine.
+ */
+function httpUrl(
+  env: Env,
+  name: string,
+  example: string,
+  opts: { httpsUnlessLoopback?: boolean } = {},
+): string | undefined {
+  const v = value(env, name);
+  if (v === undefined) return undefined;
+  const refuse = (why = '') =>
+    new SettingsError(`${name} must be an http(s) URL such as ${example}${why} (got "${v}")`);
   let url: URL;
   try {
     url = new URL(v);
   } catch {
-    throw new SettingsError(
-      `PUBLIC_URL must be an http(s) origin such as https://tarot.example.com (got "${v}")`,
-    );
+    throw refuse();
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
-    throw new SettingsError(
-      `PUBLIC_URL must be an http(s) origin such as https://tarot.example.com (got "${v}")`,
-    );
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw refuse();
+  }
+  if (opts.httpsUnlessLoopback && url.protocol === 'http:' && !LOOPBACK_HOST.test(url.hostname)) {
+    throw refuse(', with https unless it is on this machine');
   }
   return v.replace(/\/+$/, '');
+}
+
+/** A whole number setting within bounds. */
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = value(env, name);
+  if (v === undefined) return fallback;
+  if (!/^[0-9]{1,10}$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${v}")`);
+  }
+  return Number(v);
+}
+
+/**
+ * Connections at most by default: below the process's limit of open files where
+ * it can be read, so that slow clients cannot use up the descriptors the server
+ * needs for its own files and for other clients.
+ */
+function defaultMaxConnections(): number {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+([0-9]+)/m.exec(limits)?.[1];
+    if (soft) return Math.max(16, Math.min(4000, Number(soft) - 100));
+  } catch {
+    // not Linux: the common default below
+  }
+  return 900;
+}
+
+function databaseSettings(env: Env): DatabaseSettings {
+  const url = value(env, 'DATABASE_URL');
+  if (url === undefined) return { engine: 'sqlite' };
+  // The URL holds a password: no message repeats it.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/name',
+    );
+  }
+  return { engine: 'postgres', url, poolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000) };
+}
+
+function trustProxy(env: Env): boolean | string {
+  const v = value(env, 'TRUST_PROXY');
+  if (v === undefined || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^[0-9A-Fa-f.:/, ]+$/.test(v) && /[.:]/.test(v)) return v;
+  throw new SettingsError(
+    `TRUST_PROXY must be true or the proxies' addresses, such as 127.0.0.1 or 10.0.0.0/8 (got "${v}")`,
+  );
 }
 
 function port(env: Env): number {
@@ -130,10 +231,19 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
   let appId = value(env, 'WX_APPID');
   let mchKey = value(env, 'WX_MCH_KEY');
   const appSecret = value(env, 'WX_APPSECRET') ?? null;
+  const publicUrl =
+    httpUrl(env, 'PUBLIC_URL', 'https://tarot.example.com', { httpsUnlessLoopback: production }) ?? null;
+  const notifyUrl =
+    httpUrl(env, 'WX_NOTIFY_URL', 'https://tarot.example.com/veskoApp/wxpay_notify', {
+      httpsUnlessLoopback: production,
+    }) ?? (publicUrl ? `${publicUrl}/veskoApp/wxpay_notify` : null);
   if (production) {
-    const missing = [appId ? null : 'WX_APPID', mchKey ? null : 'WX_MCH_KEY'].filter(
-      (n): n is string => n !== null,
-    );
+    const missing = [
+      appId ? null : 'WX_APPID',
+      mchKey ? null : 'WX_MCH_KEY',
+      appSecret ? null : 'WX_APPSECRET',
+      publicUrl ? null : 'PUBLIC_URL',
+    ].filter((n): n is string => n !== null);
     if (missing.length > 0) {
       throw new SettingsError(`${missing.join(', ')} must be set when NODE_ENV=production`);
     }
@@ -152,13 +262,38 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
     throw new SettingsError('WX_MCH_ID must be decimal digits');
   }
 
+  const limits: Limits = {
+    orderTtlMs: whole(env, 'ORDER_TTL_MINUTES', 120, 1, 7 * 24 * 60) * 60_000,
+    sweepIntervalMs: whole(env, 'SWEEP_INTERVAL_SECONDS', 300, 1, 24 * 3600) * 1000,
+    signInPerMinute: whole(env, 'RATE_LIMIT_SIGNIN_PER_MINUTE', 20, 0, 100000),
+    ordersPerMinute: whole(env, 'RATE_LIMIT_ORDERS_PER_MINUTE', 30, 0, 100000),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1000000),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 3600000),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 10000, 100, 600000),
+    maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60000),
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
+  };
+  if (limits.requestTimeoutMs < limits.headersTimeoutMs) {
+    throw new SettingsError('REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS');
+  }
+
+  const database = databaseSettings(env);
+  const instances = whole(env, 'INSTANCES', 1, 1, 1000);
+  if (production && instances > 1 && database.engine === 'sqlite') {
+    throw new SettingsError(
+      `INSTANCES=${instances} needs DATABASE_URL=postgres://…: SQLite keeps the data in one folder of one ` +
+        'machine, so it serves one instance (several processes of that machine may share DATA_DIR)',
+    );
+  }
+
   return {
     production,
     port: port(env),
     host: value(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     webDir: path.resolve(dirs.webDir),
-    publicUrl: publicUrl(env),
+    publicUrl,
     appVersion,
     systemUserId,
     prices: {
@@ -166,6 +301,23 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
       nian: price(env, 'PRICE_NIAN', '19.9'),
       zhou: price(env, 'PRICE_ZHOU', '6.6'),
     },
-    wechat: { appId: appId as string, mchId, mchKey: mchKey as string, appSecret },
+    wechat: {
+      appId: appId as string,
+      mchId,
+      mchKey: mchKey as string,
+      appSecret,
+      apiBase:
+        httpUrl(env, 'WX_API_BASE', 'https://api.weixin.qq.com', { httpsUnlessLoopback: true }) ??
+        'https://api.weixin.qq.com',
+      payApiBase:
+        httpUrl(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com', { httpsUnlessLoopback: true }) ??
+        'https://api.mch.weixin.qq.com',
+      notifyUrl,
+      timeoutMs: whole(env, 'WX_TIMEOUT_MS', 5000, 100, 60000),
+    },
+    limits,
+    database,
+    instances,
+    trustProxy: trustProxy(env),
   };
 }

@@ -1,12 +1,13 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
+import { BoundedCache } from './cache';
+import { type Db, type Migration, openPostgres, openSqlite } from './db';
+import type { Settings } from './settings';
 
 export const DB_FILE = 'qiongyin.sqlite';
 
 export interface UserRow {
   id: number;
   openid: string;
+  unionid: string | null;
   headimgurl: string;
   created_at: number;
 }
@@ -50,6 +51,8 @@ export interface OrderRow extends NewOrder {
   nonce_str: string | null;
   pay_timestamp: number | null;
   paid_at: number | null;
+  /** WeChat Pay's id of the payment; null for payments confirmed by the simulated WeChat. */
+  transaction_id: string | null;
 }
 
 export interface PaymentTicket {
@@ -63,29 +66,36 @@ export type PrepareResult =
 
 export type ConfirmResult = 'paid' | 'already-paid' | 'unknown';
 
-const SCHEMA = `
+/**
+ * The schema, one step a version, in the SQL both engines share (`{id}` is
+ * the engine's auto-numbered key). A database records the steps it has taken;
+ * opening it takes the missing ones in one transaction, so that instances
+ * starting together migrate once. Times are milliseconds (BIGINT).
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS users (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  id          {id},
   openid      TEXT NOT NULL UNIQUE,
   headimgurl  TEXT NOT NULL,
-  created_at  INTEGER NOT NULL
+  created_at  BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS profiles (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id     INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  id          {id},
+  user_id     BIGINT NOT NULL UNIQUE REFERENCES users(id),
   name        TEXT NOT NULL,
   gender      INTEGER NOT NULL CHECK (gender IN (1, 2)),
   birth       TEXT NOT NULL,
   addr        TEXT NOT NULL,
-  updated_at  INTEGER NOT NULL
+  updated_at  BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS daily_draws (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  id          {id},
   owner       TEXT NOT NULL,
   day         TEXT NOT NULL,
   card_id     INTEGER NOT NULL CHECK (card_id BETWEEN 0 AND 77),
   reversed    INTEGER NOT NULL CHECK (reversed IN (0, 1)),
-  created_at  INTEGER NOT NULL,
+  created_at  BIGINT NOT NULL,
   UNIQUE (owner, day)
 );
 CREATE TABLE IF NOT EXISTS orders (
@@ -98,12 +108,12 @@ CREATE TABLE IF NOT EXISTS orders (
   total_fee     TEXT NOT NULL,
   reading       TEXT NOT NULL,
   state         TEXT NOT NULL DEFAULT 'unpaid' CHECK (state IN ('unpaid', 'paid')),
-  user_id       INTEGER REFERENCES users(id),
+  user_id       BIGINT REFERENCES users(id),
   prepay_id     TEXT UNIQUE,
   nonce_str     TEXT,
-  pay_timestamp INTEGER,
-  created_at    INTEGER NOT NULL,
-  paid_at       INTEGER
+  pay_timestamp BIGINT,
+  created_at    BIGINT NOT NULL,
+  paid_at       BIGINT
 );
 CREATE INDEX IF NOT EXISTS orders_by_user ON orders (user_id, state, created_at);
 CREATE TABLE IF NOT EXISTS sim_accounts (
@@ -113,217 +123,327 @@ CREATE TABLE IF NOT EXISTS sim_accounts (
 CREATE TABLE IF NOT EXISTS sim_codes (
   code        TEXT PRIMARY KEY,
   openid      TEXT NOT NULL,
-  expires_at  INTEGER NOT NULL,
+  expires_at  BIGINT NOT NULL,
   used        INTEGER NOT NULL DEFAULT 0
 );
-`;
+`,
+  `
+ALTER TABLE users ADD COLUMN unionid TEXT;
+ALTER TABLE orders ADD COLUMN transaction_id TEXT;
+CREATE INDEX orders_unpaid ON orders (state, prepay_id, created_at);
+`,
+  `
+CREATE TABLE rate_limits (
+  key           TEXT PRIMARY KEY,
+  hits          INTEGER NOT NULL,
+  window_start  BIGINT NOT NULL
+);
+`,
+];
 
-/** All persistent state, in one SQLite file in WAL mode; every statement is prepared with parameters. */
+/** Rows that never change once written are kept in memory, at most this many of each kind. */
+const CACHE_ENTRIES = 20000;
+
+export type StoreConfig =
+  { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
+
+/** The store the settings name: PostgreSQL with DATABASE_URL, SQLite in the data folder without. */
+export function storeConfigOf(settings: Settings): StoreConfig {
+  return settings.database.engine === 'postgres'
+    ? settings.database
+    : { engine: 'sqlite', dataDir: settings.dataDir };
+}
+
+/**
+ * All persistent state, in SQLite (a file in the data folder) or PostgreSQL.
+ * Every once-only rule is one statement that the database makes atomic — a
+ * unique key with ON CONFLICT, or an UPDATE whose WHERE holds only once — so
+ * that it holds however many processes or instances race. What is kept in
+ * memory never changes once written: the user id of an openid, the day's draw.
+ */
 export class Store {
-  readonly db: Database.Database;
-  private readonly s;
+  readonly db: Db;
+  private readonly userIds = new BoundedCache<string, number>(CACHE_ENTRIES);
+  private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
 
-  constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, DB_FILE));
-    this.db.pragma('journal_mode = WAL');
-    // FULL: a confirmed payment is on disk before the confirmation is answered.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    const db = this.db;
-    this.s = {
-      userByOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE openid = ?'),
-      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      insertUser: db.prepare<[string, string, number]>(
-        'INSERT OR IGNORE INTO users (openid, headimgurl, created_at) VALUES (?, ?, ?)',
-      ),
-      profileOf: db.prepare<[number], ProfileRow>('SELECT * FROM profiles WHERE user_id = ?'),
-      insertProfile: db.prepare<[number, string, number, string, string, number]>(
-        'INSERT INTO profiles (user_id, name, gender, birth, addr, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      updateProfile: db.prepare<[string, number, string, string, number, number]>(
-        'UPDATE profiles SET name = ?, gender = ?, birth = ?, addr = ?, updated_at = ? WHERE id = ?',
-      ),
-      drawOf: db.prepare<[string, string], DrawRow>('SELECT * FROM daily_draws WHERE owner = ? AND day = ?'),
-      insertDraw: db.prepare<[string, string, number, number, number]>(
-        'INSERT OR IGNORE INTO daily_draws (owner, day, card_id, reversed, created_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      simAccount: db.prepare<[string], { openid: string }>(
-        'SELECT openid FROM sim_accounts WHERE account = ?',
-      ),
-      insertSimAccount: db.prepare<[string, string]>(
-        'INSERT OR IGNORE INTO sim_accounts (account, openid) VALUES (?, ?)',
-      ),
-      insertCode: db.prepare<[string, string, number]>(
-        'INSERT INTO sim_codes (code, openid, expires_at) VALUES (?, ?, ?)',
-      ),
-      codeRow: db.prepare<[string], { openid: string; expires_at: number; used: number }>(
-        'SELECT openid, expires_at, used FROM sim_codes WHERE code = ?',
-      ),
-      useCode: db.prepare<[string]>('UPDATE sim_codes SET used = 1 WHERE code = ? AND used = 0'),
-      dropOldCodes: db.prepare<[number]>('DELETE FROM sim_codes WHERE expires_at < ?'),
-      insertOrder: db.prepare<NewOrder>(
-        `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
-         VALUES (@order_id, @kind, @goods_type, @goods_id, @body, @subject, @total_fee, @reading, @created_at)`,
-      ),
-      order: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_id = ?'),
-      orderByPrepay: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE prepay_id = ?'),
-      bindOrder: db.prepare<[number, string]>(
-        'UPDATE orders SET user_id = ? WHERE order_id = ? AND user_id IS NULL',
-      ),
-      setTicket: db.prepare<[string, string, number, string]>(
-        'UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ? WHERE order_id = ? AND prepay_id IS NULL',
-      ),
-      markPaid: db.prepare<[number, string]>(
-        "UPDATE orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND state = 'unpaid'",
-      ),
-      paidOf: db.prepare<[number], OrderRow>(
-        "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY created_at DESC, rowid DESC",
-      ),
-    };
+  constructor(config: StoreConfig) {
+    this.db =
+      config.engine === 'sqlite'
+        ? openSqlite(config.dataDir, DB_FILE)
+        : openPostgres({ url: config.url, poolSize: config.poolSize });
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  /** Brings the schema up to date; run before the first request. */
+  migrate() {
+    return this.db.migrate(MIGRATIONS);
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  /** True when the database answers. */
+  async ping(): Promise<boolean> {
+    return (await this.db.get<{ ok: number }>('SELECT 1 AS ok'))?.ok === 1;
   }
 
   // Users and profiles
 
-  userByOpenid(openid: string): UserRow | undefined {
-    return this.s.userByOpenid.get(openid);
+  userByOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid]);
   }
 
-  userById(id: number): UserRow | undefined {
-    return this.s.userById.get(id);
+  /** The id of the user of this openid; an openid keeps its id for good. */
+  async userIdByOpenid(openid: string): Promise<number | undefined> {
+    const known = this.userIds.get(openid);
+    if (known !== undefined) return known;
+    const id = (await this.userByOpenid(openid))?.id;
+    if (id !== undefined) this.userIds.set(openid, id);
+    return id;
+  }
+
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
   /** The user of this openid, created on first sight. */
-  ensureUser(openid: string, headimgurl: string, now: number): UserRow {
-    this.s.insertUser.run(openid, headimgurl, now);
-    return this.s.userByOpenid.get(openid) as UserRow;
+  async ensureUser(openid: string, headimgurl: string, now: number): Promise<UserRow> {
+    await this.db.run(
+      'INSERT INTO users (openid, headimgurl, created_at) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING',
+      [openid, headimgurl, now],
+    );
+    return (await this.userByOpenid(openid)) as UserRow;
   }
 
-  profileOf(userId: number): ProfileRow | undefined {
-    return this.s.profileOf.get(userId);
+  /**
+   * The user of a WeChat sign-in, created on first sight; a new picture or
+   * unionid replaces the stored one, a missing one keeps it.
+   */
+  async signInUser(
+    u: { openid: string; unionid: string | null; headimgurl: string | null },
+    fallbackPicture: string,
+    now: number,
+  ): Promise<UserRow> {
+    const picture = u.headimgurl === null ? '' : ', headimgurl = excluded.headimgurl';
+    await this.db.run(
+      `INSERT INTO users (openid, unionid, headimgurl, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (openid) DO UPDATE SET unionid = coalesce(excluded.unionid, users.unionid)${picture}`,
+      [u.openid, u.unionid, u.headimgurl ?? fallbackPicture, now],
+    );
+    return (await this.userByOpenid(u.openid)) as UserRow;
+  }
+
+  profileOf(userId: number): Promise<ProfileRow | undefined> {
+    return this.db.get<ProfileRow>('SELECT * FROM profiles WHERE user_id = ?', [userId]);
   }
 
   /**
    * Saves the user's one profile. `did` is the profile id the client last saw:
-   * 0 when it saw none. Answers false when `did` names a profile that is not this user's.
+   * 0 when it saw none, which saves over whatever is there. Answers false when
+   * `did` names a profile that is not this user's. One statement each way, so
+   * two first saves at once make one profile.
    */
-  saveProfile(
+  async saveProfile(
     userId: number,
     did: number,
     p: { name: string; gender: number; birth: string; addr: string },
     now: number,
-  ): boolean {
-    return this.db.transaction((): boolean => {
-      const existing = this.s.profileOf.get(userId);
-      if (did !== 0 && existing?.id !== did) return false;
-      if (existing) this.s.updateProfile.run(p.name, p.gender, p.birth, p.addr, now, existing.id);
-      else this.s.insertProfile.run(userId, p.name, p.gender, p.birth, p.addr, now);
-      return true;
-    })();
+  ): Promise<boolean> {
+    if (did !== 0) {
+      const changed = await this.db.run(
+        'UPDATE profiles SET name = ?, gender = ?, birth = ?, addr = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+        [p.name, p.gender, p.birth, p.addr, now, userId, did],
+      );
+      return changed === 1;
+    }
+    await this.db.run(
+      `INSERT INTO profiles (user_id, name, gender, birth, addr, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, gender = excluded.gender,
+         birth = excluded.birth, addr = excluded.addr, updated_at = excluded.updated_at`,
+      [userId, p.name, p.gender, p.birth, p.addr, now],
+    );
+    return true;
   }
 
   // Daily cards
 
-  drawOf(owner: string, day: string): DrawRow | undefined {
-    return this.s.drawOf.get(owner, day);
+  /** The owner's card of the day, if drawn; a drawn card never changes. */
+  async drawOf(owner: string, day: string): Promise<DrawRow | undefined> {
+    const key = `${owner}\u0000${day}`;
+    const known = this.draws.get(key);
+    if (known) return known;
+    const row = await this.db.get<DrawRow>('SELECT * FROM daily_draws WHERE owner = ? AND day = ?', [
+      owner,
+      day,
+    ]);
+    if (row) this.draws.set(key, row);
+    return row;
   }
 
-  /** The owner's card of the day, drawn with `pick` only when none exists yet. */
-  drawOnce(
+  /** The owner's card of the day; the first of several callers draws it with `pick`, the others get that card. */
+  async drawOnce(
     owner: string,
     day: string,
     pick: () => { cardId: number; reversed: boolean },
     now: number,
-  ): DrawRow {
-    return this.db
-      .transaction((): DrawRow => {
-        const existing = this.s.drawOf.get(owner, day);
-        if (existing) return existing;
-        const { cardId, reversed } = pick();
-        this.s.insertDraw.run(owner, day, cardId, reversed ? 1 : 0, now);
-        return this.s.drawOf.get(owner, day) as DrawRow;
-      })
-      .immediate();
+  ): Promise<DrawRow> {
+    const known = await this.drawOf(owner, day);
+    if (known) return known;
+    const { cardId, reversed } = pick();
+    await this.db.run(
+      `INSERT INTO daily_draws (owner, day, card_id, reversed, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (owner, day) DO NOTHING`,
+      [owner, day, cardId, reversed ? 1 : 0, now],
+    );
+    return (await this.drawOf(owner, day)) as DrawRow;
   }
 
   // Simulated WeChat sign-in
 
-  simOpenid(account: string, fresh: string): string {
-    this.s.insertSimAccount.run(account, fresh);
-    return (this.s.simAccount.get(account) as { openid: string }).openid;
+  async simOpenid(account: string, fresh: string): Promise<string> {
+    await this.db.run(
+      'INSERT INTO sim_accounts (account, openid) VALUES (?, ?) ON CONFLICT (account) DO NOTHING',
+      [account, fresh],
+    );
+    return (
+      (await this.db.get<{ openid: string }>('SELECT openid FROM sim_accounts WHERE account = ?', [
+        account,
+      ])) as {
+        openid: string;
+      }
+    ).openid;
   }
 
-  issueCode(code: string, openid: string, expiresAt: number, now: number): void {
-    this.s.dropOldCodes.run(now);
-    this.s.insertCode.run(code, openid, expiresAt);
+  async issueCode(code: string, openid: string, expiresAt: number, now: number): Promise<void> {
+    await this.db.run('DELETE FROM sim_codes WHERE expires_at < ?', [now]);
+    await this.db.run('INSERT INTO sim_codes (code, openid, expires_at) VALUES (?, ?, ?)', [
+      code,
+      openid,
+      expiresAt,
+    ]);
   }
 
   /** The openid behind a code, once: a used or expired code gives undefined. */
-  consumeCode(code: string, now: number): string | undefined {
-    return this.db
-      .transaction((): string | undefined => {
-        const row = this.s.codeRow.get(code);
-        if (!row || row.used !== 0 || row.expires_at <= now) return undefined;
-        if (this.s.useCode.run(code).changes !== 1) return undefined;
-        return row.openid;
-      })
-      .immediate();
+  async consumeCode(code: string, now: number): Promise<string | undefined> {
+    const row = await this.db.get<{ openid: string }>(
+      'UPDATE sim_codes SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ? RETURNING openid',
+      [code, now],
+    );
+    return row?.openid;
   }
 
   // Orders and payments
 
-  createOrder(order: NewOrder): void {
-    this.s.insertOrder.run(order);
+  async createOrder(o: NewOrder): Promise<void> {
+    await this.db.run(
+      `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [o.order_id, o.kind, o.goods_type, o.goods_id, o.body, o.subject, o.total_fee, o.reading, o.created_at],
+    );
   }
 
-  order(orderId: string): OrderRow | undefined {
-    return this.s.order.get(orderId);
+  /** The order as it is now: payment state is never cached. */
+  order(orderId: string): Promise<OrderRow | undefined> {
+    return this.db.get<OrderRow>('SELECT * FROM orders WHERE order_id = ?', [orderId]);
+  }
+
+  orderByPrepayId(prepayId: string): Promise<OrderRow | undefined> {
+    return this.db.get<OrderRow>('SELECT * FROM orders WHERE prepay_id = ?', [prepayId]);
+  }
+
+  /** Binds the order to the paying user on the first call; another user's order is refused. */
+  async bindOrder(orderId: string, userId: number): Promise<PrepareResult> {
+    await this.db.run('UPDATE orders SET user_id = ? WHERE order_id = ? AND user_id IS NULL', [
+      userId,
+      orderId,
+    ]);
+    const order = await this.order(orderId);
+    if (!order) return { status: 'unknown' };
+    if (order.user_id !== userId) return { status: 'other-user' };
+    return { status: 'ok', order };
   }
 
   /**
-   * Binds the order to the paying user on the first call and gives it its
-   * payment ticket once; later calls by the same user find both unchanged.
+   * Gives an unpaid order its payment ticket unless it has one: of two callers
+   * the first one's ticket stays. Answers the order as it then is.
    */
-  preparePayment(orderId: string, userId: number, ticket: () => PaymentTicket): PrepareResult {
-    return this.db
-      .transaction((): PrepareResult => {
-        const order = this.s.order.get(orderId);
-        if (!order) return { status: 'unknown' };
-        if (order.user_id === null) this.s.bindOrder.run(userId, orderId);
-        else if (order.user_id !== userId) return { status: 'other-user' };
-        if (order.prepay_id === null) {
-          const t = ticket();
-          this.s.setTicket.run(t.prepayId, t.nonceStr, t.timestamp, orderId);
-        }
-        return { status: 'ok', order: this.s.order.get(orderId) as OrderRow };
-      })
-      .immediate();
+  async setTicket(orderId: string, t: PaymentTicket): Promise<OrderRow | undefined> {
+    await this.db.run(
+      `UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ?
+       WHERE order_id = ? AND prepay_id IS NULL AND state = 'unpaid'`,
+      [t.prepayId, t.nonceStr, t.timestamp, orderId],
+    );
+    return this.order(orderId);
   }
 
-  orderByPrepayId(prepayId: string): OrderRow | undefined {
-    return this.s.orderByPrepay.get(prepayId);
+  /** Marks the order paid, once; repeating it, from anywhere, changes nothing. */
+  async confirmPayment(
+    orderId: string,
+    now: number,
+    transactionId: string | null = null,
+  ): Promise<ConfirmResult> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'paid', paid_at = ?, transaction_id = ? WHERE order_id = ? AND state = 'unpaid'",
+      [now, transactionId, orderId],
+    );
+    if (changed === 1) return 'paid';
+    return (await this.order(orderId)) ? 'already-paid' : 'unknown';
   }
 
-  /** Marks the order of this prepay id paid, once; repeating it changes nothing. */
-  confirmPayment(prepayId: string, now: number): ConfirmResult {
-    return this.db
-      .transaction((): ConfirmResult => {
-        const order = this.s.orderByPrepay.get(prepayId);
-        if (!order) return 'unknown';
-        if (order.state === 'paid') return 'already-paid';
-        this.s.markPaid.run(now, order.order_id);
-        return 'paid';
-      })
-      .immediate();
+  paidOrdersOf(userId: number): Promise<OrderRow[]> {
+    return this.db.all<OrderRow>(
+      "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY created_at DESC, order_id DESC",
+      [userId],
+    );
   }
 
-  paidOrdersOf(userId: number): OrderRow[] {
-    return this.s.paidOf.all(userId);
+  /** Removes up to `limit` unpaid orders made before `createdBefore` that never got a prepay id. */
+  removeExpiredOrders(createdBefore: number, limit: number): Promise<number> {
+    return this.db.run(
+      `DELETE FROM orders WHERE order_id IN (
+         SELECT order_id FROM orders
+         WHERE state = 'unpaid' AND prepay_id IS NULL AND created_at < ? LIMIT ?)`,
+      [createdBefore, limit],
+    );
+  }
+
+  /** Unpaid orders whose payment ticket was issued before `ticketBefore` (seconds), oldest first. */
+  stalePrepaidOrders(ticketBefore: number, limit: number): Promise<OrderRow[]> {
+    return this.db.all<OrderRow>(
+      `SELECT * FROM orders
+       WHERE state = 'unpaid' AND prepay_id IS NOT NULL AND pay_timestamp < ?
+       ORDER BY pay_timestamp, order_id LIMIT ?`,
+      [ticketBefore, limit],
+    );
+  }
+
+  // Rate limits shared by the instances
+
+  /** Counts one request of `key` in its window of `windowMs`, opening a new window when the old one is over. */
+  async hitRateLimit(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ hits: number; windowStart: number }> {
+    const since = now - windowMs;
+    const row = await this.db.get<{ hits: number; window_start: number }>(
+      `INSERT INTO rate_limits (key, hits, window_start) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.window_start <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.window_start <= ? THEN excluded.window_start ELSE rate_limits.window_start END
+       RETURNING hits, window_start`,
+      [key, now, since, since],
+    );
+    return { hits: Number(row?.hits ?? 1), windowStart: Number(row?.window_start ?? now) };
+  }
+
+  /** Forgets the counts of windows that began before `before`. */
+  removeOldRateLimits(before: number): Promise<number> {
+    return this.db.run('DELETE FROM rate_limits WHERE window_start < ?', [before]);
+  }
+
+  /** Removes the order unless it is paid. */
+  async removeUnpaidOrder(orderId: string): Promise<boolean> {
+    return (await this.db.run("DELETE FROM orders WHERE order_id = ? AND state = 'unpaid'", [orderId])) === 1;
   }
 }

@@ -20,6 +20,16 @@ export function charLength(text: string): number {
 
 // Control characters have no place in any text this server accepts.
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// In a unicode expression a paired surrogate is one character: this finds lone halves only.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+// Spaces, joiners, direction marks, variation selectors and the fillers that render as nothing.
+const INVISIBLE =
+  /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\p{Mn}\p{Me}\u2800\u3164\uFFA0\u115F\u1160]*$/u;
+
+/** True when the text shows at least one character: not only spaces, marks and invisible ones. */
+export function visibleText(value: string): boolean {
+  return !INVISIBLE.test(value);
+}
 
 export function text(fields: Fields, key: string, opts: { max: number; min?: number }): string {
   const value = fields[key];
@@ -28,7 +38,8 @@ export function text(fields: Fields, key: string, opts: { max: number; min?: num
   if (len < (opts.min ?? 1) || len > opts.max) {
     throw badRequest(`${key} 的长度必须在 ${opts.min ?? 1} 到 ${opts.max} 之间`);
   }
-  if (CONTROL.test(value)) throw badRequest(`${key} 含有不允许的字符`);
+  // A lone surrogate is no character: it cannot be stored or sent as UTF-8.
+  if (CONTROL.test(value) || LONE_SURROGATE.test(value)) throw badRequest(`${key} 含有不允许的字符`);
   return value;
 }
 

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
 
 /**
  * WeChat Pay's MD5 signature: the non-empty members other than `sign`, sorted by
@@ -44,4 +45,66 @@ export function appPayParams(
     timestamp: p.timestamp,
   };
   return { ...unsigned, sign: wechatSign(unsigned, merchantKey) };
+}
+
+// WeChat Pay speaks flat XML documents: <xml><name>value</name>...</xml>.
+
+const xmlParser = new XMLParser({
+  ignoreAttributes: true,
+  // Values stay texts: "0012" and "990" are signed as they were written.
+  parseTagValue: false,
+  processEntities: true,
+  htmlEntities: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  trimValues: true,
+});
+const xmlBuilder = new XMLBuilder({ cdataPropName: '__cdata' });
+
+export class XmlError extends Error {}
+
+/** The members of a flat WeChat Pay document; anything else (nesting, repeats, entities) is refused. */
+export function parseWechatXml(text: string): Record<string, string> {
+  // No document type: nothing from outside can define entities here.
+  if (/<!DOCTYPE|<!ENTITY/i.test(text)) throw new XmlError('document types are not accepted');
+  if (XMLValidator.validate(text) !== true) throw new XmlError('not well-formed XML');
+  const doc = xmlParser.parse(text) as Record<string, unknown>;
+  const root = doc.xml;
+  if (Object.keys(doc).length !== 1 || root === null || typeof root !== 'object' || Array.isArray(root)) {
+    throw new XmlError('the document must be one <xml> element with members');
+  }
+  const fields: Record<string, string> = {};
+  for (const [key, v] of Object.entries(root as Record<string, unknown>)) {
+    if (typeof v !== 'string') throw new XmlError(`member ${key} must be a single text`);
+    fields[key] = v;
+  }
+  return fields;
+}
+
+/** A flat WeChat Pay document; texts in CDATA sections, numbers as they are. */
+export function wechatXml(fields: Record<string, string | number>): string {
+  const members: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields)) {
+    // "]]>" cannot stand inside a CDATA section; no value this server sends contains it.
+    members[k] = typeof v === 'number' || v.includes(']]>') ? v : { __cdata: v };
+  }
+  return xmlBuilder.build({ xml: members }) as string;
+}
+
+/** A signed document: the fields and their MD5 signature. */
+export function signedXml(fields: Record<string, string | number>, merchantKey: string): string {
+  return wechatXml({ ...fields, sign: wechatSign(fields, merchantKey) });
+}
+
+/** True when the document carries a valid MD5 signature of the merchant key. */
+export function signedByMerchant(fields: Record<string, string>, merchantKey: string): boolean {
+  if (fields.sign_type !== undefined && fields.sign_type !== 'MD5') return false;
+  return typeof fields.sign === 'string' && signatureMatches(wechatSign(fields, merchantKey), fields.sign);
+}
+
+/** "9.9" yuan as 990 fen, exactly. */
+export function fenOf(yuan: string): number {
+  const m = /^([0-9]{1,7})(?:\.([0-9]{1,2}))?$/.exec(yuan);
+  if (!m) throw new Error(`not an amount in yuan: ${yuan}`);
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }

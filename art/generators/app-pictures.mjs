@@ -1,120 +1,30 @@
 // Writes the SVG sources of the app's own pictures (tab icons, the daily
-// screen's sky, frame and ornaments, the question topic tiles and logo, the
-// small marks of the order screen and the report footer) to art/src/app/.
-// Stars and the code pattern come from a seeded generator, so every run
-// writes the same files; a file is only rewritten when its text changes.
-import fs from 'node:fs';
+// screen's sky, frame and ornaments, the question topic tiles and logo, and
+// the small marks of the order screen) to art/src/app/. The report footer's
+// code comes from contact-qr.mjs. Stars come from a seeded generator, so every
+// run writes the same files; a file is only rewritten when its text changes.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  C,
+  crescentPath,
+  circle,
+  f,
+  polygon,
+  rng,
+  roundRect,
+  sparkle,
+  sparkles,
+  starDots,
+  starPath,
+  svg,
+  writeIfChanged,
+} from '../lib/draw.mjs';
+
 const outDir = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'src', 'app');
 
-const C = {
-  theme: '#372668',
-  night: '#281E46',
-  box: '#372378',
-  btnFrom: '#5B31C5',
-  btnTo: '#9D30DE',
-  gold: '#F3B73F',
-  goldLight: '#FFE3A1',
-  cyan: '#00FFFF',
-  blue: '#7DA5FF',
-  stand: '#715CB6',
-  lavender: '#E6DEFF',
-};
-
-// ---------------------------------------------------------------- helpers
-
-const f = (n) => String(Math.round(n * 100) / 100);
-
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function svg(width, height, body, defs = '') {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n` +
-    (defs ? `<defs>${defs}</defs>\n` : '') +
-    body +
-    '\n</svg>\n'
-  );
-}
-
-function polygon(points) {
-  return 'M' + points.map(([x, y]) => `${f(x)} ${f(y)}`).join('L') + 'Z';
-}
-
-/** A star with `points` tips; inner is the radius of the notches as a share of r. */
-function starPath(cx, cy, r, points = 5, inner = 0.42, turn = -90) {
-  const pts = [];
-  for (let i = 0; i < points * 2; i += 1) {
-    const a = ((turn + (i * 180) / points) * Math.PI) / 180;
-    const rr = i % 2 ? r * inner : r;
-    pts.push([cx + rr * Math.cos(a), cy + rr * Math.sin(a)]);
-  }
-  return polygon(pts);
-}
-
-/** A four-pointed sparkle with concave sides. */
-function sparkle(cx, cy, r, inner = 0.22) {
-  return starPath(cx, cy, r, 4, inner, -90);
-}
-
-/** The outline of circle 1 minus circle 2 (a crescent), as a path. */
-function crescentPath(x1, y1, r1, x2, y2, r2) {
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const d = Math.hypot(dx, dy);
-  const a = (r1 * r1 - r2 * r2 + d * d) / (2 * d);
-  const h = Math.sqrt(r1 * r1 - a * a);
-  const mx = x1 + (a * dx) / d;
-  const my = y1 + (a * dy) / d;
-  const p1 = [mx + (h * dy) / d, my - (h * dx) / d];
-  const p2 = [mx - (h * dy) / d, my + (h * dx) / d];
-  return (
-    `M${f(p1[0])} ${f(p1[1])}A${f(r1)} ${f(r1)} 0 1 0 ${f(p2[0])} ${f(p2[1])}` +
-    `A${f(r2)} ${f(r2)} 0 0 1 ${f(p1[0])} ${f(p1[1])}Z`
-  );
-}
-
-/** Small round stars scattered over a box; opacity(x, y) scales each one. */
-function starDots(
-  seed,
-  n,
-  { x = 0, y = 0, w, h, rMin = 0.4, rMax = 1.2, color = '#fff', opacity = () => 1 },
-) {
-  const rand = rng(seed);
-  let out = '';
-  for (let i = 0; i < n; i += 1) {
-    const sx = x + rand() * w;
-    const sy = y + rand() * h;
-    const r = rMin + (rMax - rMin) * rand() ** 2;
-    const o = (0.35 + 0.65 * rand()) * opacity(sx, sy);
-    if (o < 0.02) continue;
-    out += `<circle cx="${f(sx)}" cy="${f(sy)}" r="${f(r)}" fill="${color}" opacity="${f(o)}"/>`;
-  }
-  return out;
-}
-
-function sparkles(list, fill, extra = '') {
-  return list
-    .map(([x, y, r, o = 1]) => `<path d="${sparkle(x, y, r)}" fill="${fill}" opacity="${f(o)}"${extra}/>`)
-    .join('');
-}
-
-function write(rel, text) {
-  const file = path.join(outDir, rel);
-  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === text) return;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, text);
-}
+const write = (rel, text) => writeIfChanged(outDir, rel, text);
 
 // ---------------------------------------------------------------- tab icons
 // Each icon is a list of shapes. Unselected: the shapes stroked in lavender at
@@ -157,14 +67,6 @@ function tabIcon(id, selected, { shapes, details, behind = [] }) {
   return svg(30, 30, body, defs);
 }
 
-function roundRect(x, y, w, h, r) {
-  return (
-    `M${f(x + r)} ${f(y)}H${f(x + w - r)}Q${f(x + w)} ${f(y)} ${f(x + w)} ${f(y + r)}V${f(y + h - r)}` +
-    `Q${f(x + w)} ${f(y + h)} ${f(x + w - r)} ${f(y + h)}H${f(x + r)}Q${f(x)} ${f(y + h)} ${f(x)} ${f(y + h - r)}` +
-    `V${f(y + r)}Q${f(x)} ${f(y)} ${f(x + r)} ${f(y)}Z`
-  );
-}
-
 function rotatedRect(x, y, w, h, r, deg, px, py) {
   // The rounded rectangle turned by deg about (px, py), as a polygon-ish path
   // (corners approximated by their quadratic curves, turned point by point).
@@ -193,9 +95,6 @@ function sunDetails(cx, cy, r, rays, r1, r2) {
   out.push({ d });
   return out;
 }
-
-const circle = (cx, cy, r) =>
-  `M${f(cx - r)} ${f(cy)}a${f(r)} ${f(r)} 0 1 0 ${f(2 * r)} 0a${f(r)} ${f(r)} 0 1 0 ${f(-2 * r)} 0Z`;
 
 const tabs = {
   // 每日塔罗: one card with a sun, a spark beside it.
@@ -766,61 +665,4 @@ for (const [name, def] of Object.entries(tabs)) {
     `C24.7 25.2 31 20.1 31 13.9C31 7.6 24.7 2.5 17 2.5Z" fill="#07C160"/>` +
     `<circle cx="12.3" cy="12.4" r="2" fill="#fff"/><circle cx="21.7" cy="12.4" r="2" fill="#fff"/>`;
   write('jiehuo/weixin.svg', svg(34, 30, body));
-}
-
-// ---------------------------------------------------------------- report footer
-
-// A square that stands for the operator's code: finder squares, timing lines
-// and a seeded pattern, dark on white, with a small star in the middle.
-{
-  const N = 21;
-  const M = 4;
-  const pad = 3;
-  const grid = Array.from({ length: N }, () => Array(N).fill(false));
-  const reserved = Array.from({ length: N }, () => Array(N).fill(false));
-  const finder = (r0, c0) => {
-    for (let r = -1; r <= 7; r += 1) {
-      for (let c = -1; c <= 7; c += 1) {
-        const rr = r0 + r;
-        const cc = c0 + c;
-        if (rr < 0 || cc < 0 || rr >= N || cc >= N) continue;
-        reserved[rr][cc] = true;
-        const ring = Math.max(Math.abs(r - 3), Math.abs(c - 3));
-        grid[rr][cc] = ring === 3 || ring <= 1;
-      }
-    }
-  };
-  finder(0, 0);
-  finder(0, N - 7);
-  finder(N - 7, 0);
-  for (let i = 8; i < N - 8; i += 1) {
-    grid[6][i] = grid[i][6] = i % 2 === 0;
-    reserved[6][i] = reserved[i][6] = true;
-  }
-  const mid = (N - 1) / 2;
-  for (let r = mid - 2; r <= mid + 2; r += 1)
-    for (let c = mid - 2; c <= mid + 2; c += 1) reserved[r][c] = true;
-  const rand = rng(7331);
-  for (let r = 0; r < N; r += 1)
-    for (let c = 0; c < N; c += 1) if (!reserved[r][c]) grid[r][c] = rand() < 0.48;
-  let d = '';
-  for (let r = 0; r < N; r += 1) {
-    let c = 0;
-    while (c < N) {
-      if (!grid[r][c]) {
-        c += 1;
-        continue;
-      }
-      let e = c;
-      while (e < N && grid[r][e]) e += 1;
-      d += `M${pad + c * M} ${pad + r * M}h${(e - c) * M}v${M}h${-(e - c) * M}z`;
-      c = e;
-    }
-  }
-  const cx = pad + (mid + 0.5) * M;
-  const body =
-    `<rect width="90" height="90" rx="6" fill="#fff"/><path d="${d}" fill="${C.night}"/>` +
-    `<rect x="${f(cx - 9)}" y="${f(cx - 9)}" width="18" height="18" rx="4" fill="${C.box}" stroke="#fff" stroke-width="1.5"/>` +
-    `<path d="${starPath(cx, cx + 0.6, 6.5, 5, 0.45)}" fill="${C.gold}"/>`;
-  write('result/vesko_qrcode.svg', svg(90, 90, body));
 }

@@ -1,7 +1,10 @@
-// Writes the pictures of the year fortune for every year 2021..2040:
+// Writes the pictures of the year fortune for every year 2021..2100:
 //   art/src/server/pz_year_top<year>.svg    375 x 100, the banner with the year
 //   art/src/server/pz_year_title<year>.svg  300 x 100, the title of the year's key words
-// Both sit on the dark purple page, so their ground is transparent.
+// Both sit on the dark purple page, so their ground is transparent. They have
+// few colours, so their PNGs are kept small with a 256-colour palette. The
+// drawing functions are exported, so a server can draw a year outside the
+// range on demand (render the SVG text with resvg at twice its size).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +14,7 @@ const GOLD = '#F3B73F';
 const PALE = '#FFE3A3';
 const DEEP = '#C98E1E';
 const FIRST = 2021;
-const LAST = 2040;
+const LAST = 2100;
 
 const f = (v) => String(Math.round(v * 100) / 100);
 function star(cx, cy, outer, inner, points, fill = PALE) {
@@ -41,6 +44,15 @@ function dust(seed, boxes) {
     for (let i = 0; i < count; i++) {
       const x = x0 + next() * (x1 - x0);
       const y = y0 + next() * (y1 - y0);
+      // keep clear of the moon, its small star and the ringed star
+      if (
+        Math.hypot(x - 68, y - 50) < 30 ||
+        Math.hypot(x - 88, y - 30) < 11 ||
+        Math.hypot(x - 306, y - 48) < 31
+      ) {
+        i -= 1;
+        continue;
+      }
       out +=
         next() < 0.3
           ? sparkle(x, y, 3 + next() * 2.5)
@@ -50,9 +62,9 @@ function dust(seed, boxes) {
   return out;
 }
 
-function top(year) {
+export function top(year) {
   // crescent on the left, an eight-pointed star on the right, the year between
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="100" viewBox="0 0 375 100">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="100" viewBox="0 0 375 100" data-colors="256">
 <defs>${goldText}
 <mask id="bite"><rect width="375" height="100" fill="#fff"/><circle cx="77" cy="43" r="17" fill="#000"/></mask>
 <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#9D30DE" stop-opacity="0.55"/><stop offset="1" stop-color="#5B31C5" stop-opacity="0"/></radialGradient>
@@ -75,9 +87,9 @@ ${star(306, 48, 16, 6, 8, GOLD)}${star(306, 48, 9, 4, 8, PALE)}
 `;
 }
 
-function title(year) {
+export function title(year) {
   // a cartouche with pointed ends around "<year> 年运关键词"
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100" viewBox="0 0 300 100">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100" viewBox="0 0 300 100" data-colors="256">
 <defs>${goldText}</defs>
 <path d="M36 26 H264 L282 50 L264 74 H36 L18 50 Z" fill="#372378" fill-opacity="0.7" stroke="${GOLD}" stroke-width="1.6" stroke-linejoin="round"/>
 <path d="M42 31 H258 L272 50 L258 69 H42 L28 50 Z" fill="none" stroke="${GOLD}" stroke-width="0.7" opacity="0.7" stroke-linejoin="round"/>
@@ -95,7 +107,11 @@ function write(name, text) {
   if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
 }
 
-for (let year = FIRST; year <= LAST; year++) {
-  write(`pz_year_top${year}.svg`, top(year));
-  write(`pz_year_title${year}.svg`, title(year));
+export const YEARS = { first: FIRST, last: LAST };
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (let year = FIRST; year <= LAST; year++) {
+    write(`pz_year_top${year}.svg`, top(year));
+    write(`pz_year_title${year}.svg`, title(year));
+  }
 }

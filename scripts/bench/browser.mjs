@@ -11,24 +11,36 @@ export const FRAME_BUDGET_MS = 16.7;
 export const FRAME_WINDOW_MS = 2000;
 
 /**
- * Runs in the page before its own scripts. Watches the DOM for a visible
- * element whose text is `target`; once found it tags the element for the
- * Element Timing API (whose entry gives the paint time of the text) and also
- * notes the end of the next frame as a fallback.
+ * Runs in the page before its own scripts, and only watches: nothing polls the
+ * page while it loads. Performance observers note the first contentful paint,
+ * the largest contentful paint, and the paint of the element whose text is
+ * `target` (Element Timing): a mutation observer finds that element when it is
+ * inserted and tags it before it is painted. `window.__benchStartup.done`
+ * settles once the target's paint is known.
  */
-function paintWatcher(target) {
-  const mark = { seen: null, framed: null, element: null };
-  window.__benchPaint = mark;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.identifier === 'bench-target' && mark.element === null)
-          mark.element = e.renderTime || e.loadTime;
-      }
-    }).observe({ type: 'element', buffered: true });
-  } catch {
-    // no Element Timing: the frame mark stands alone
-  }
+function startupWatcher(target) {
+  const mark = { seen: null, element: null, fcp: null, lcp: null };
+  let settle;
+  mark.done = new Promise((resolve) => (settle = resolve));
+  window.__benchStartup = mark;
+  const watch = (type, onEntry) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true });
+    } catch {
+      // an entry type this browser does not report
+    }
+  };
+  watch('element', (e) => {
+    if (e.identifier !== 'bench-target' || mark.element !== null) return;
+    mark.element = e.renderTime || e.loadTime;
+    settle();
+  });
+  watch('paint', (e) => {
+    if (e.name === 'first-contentful-paint') mark.fcp = e.startTime;
+  });
+  watch('largest-contentful-paint', (e) => {
+    mark.lcp = e.renderTime || e.startTime;
+  });
   const holder = () => {
     const body = document.body;
     if (!body || !body.textContent.includes(target)) return null;
@@ -47,45 +59,56 @@ function paintWatcher(target) {
     observer.disconnect();
     mark.seen = performance.now();
     el.setAttribute('elementtiming', 'bench-target');
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        mark.framed = performance.now();
-      };
-      channel.port2.postMessage(0);
-    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /**
+ * Read once, after the load: the watcher's marks, and from Resource Timing the
+ * bytes and the scripts that had arrived when the target was painted.
+ */
+async function readStartup(timeoutMs) {
+  const mark = window.__benchStartup;
+  await Promise.race([mark.done, new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
+  // The entries of the target's frame are delivered together; let the others arrive.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const paint = mark.element ?? mark.lcp;
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ];
+  const untilPaint = entries.filter((e) => e.responseEnd <= paint);
+  return {
+    elementMs: mark.element,
+    fcpMs: mark.fcp,
+    lcpMs: mark.lcp,
+    domMs: mark.seen,
+    transferBytes: untilPaint.reduce((n, e) => n + e.transferSize, 0),
+    encodedBytes: untilPaint.reduce((n, e) => n + e.encodedBodySize, 0),
+    requestsUntilPaint: untilPaint.length,
+    // Scripts that arrived in time to take part in the paint (a chunk prefetched
+    // right after the first frame is asked for within a millisecond of it).
+    scripts: untilPaint.filter((e) => e.initiatorType === 'script').map((e) => new URL(e.name).pathname),
+  };
+}
+
+/**
  * One cold load in a fresh context (empty cache and storage): milliseconds from
- * navigation start until `text` is painted, and the scripts requested until then.
+ * navigation start until `text` is painted, and what was loaded until then.
  */
 export async function coldLoad(browser, url, text) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
-    await page.addInitScript(paintWatcher, text);
-    const scripts = [];
-    let painted = false;
-    page.on('request', (r) => {
-      if (!painted && r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchPaint.framed !== null, null, { timeout: 30000 });
-    painted = true;
-    // The element entry is queued with the paint; give it a moment to arrive.
-    await page
-      .waitForFunction(() => window.__benchPaint.element !== null, null, { timeout: 1000 })
-      .catch(() => undefined);
-    const mark = await page.evaluate(() => window.__benchPaint);
+    await page.addInitScript(startupWatcher, text);
+    await page.goto(url, { waitUntil: 'load' });
+    const found = await page.evaluate(readStartup, 30000);
+    if (found.elementMs === null && found.lcpMs === null)
+      throw new Error(`${url}: "${text}" was not painted`);
     return {
-      ms: mark.element ?? mark.framed,
-      source: mark.element !== null ? 'element-timing' : 'frame',
-      domMs: mark.seen,
-      frameMs: mark.framed,
-      scripts,
+      ms: found.elementMs ?? found.lcpMs,
+      source: found.elementMs !== null ? 'element-timing' : 'lcp',
+      ...found,
     };
   } finally {
     await context.close();
@@ -110,7 +133,10 @@ export async function coldStarts(browser, targets, rounds) {
           maxMs: Math.max(...ms),
           runsMs: ms,
           medianDomMs: median(list.map((r) => r.domMs)),
-          medianNextFrameMs: median(list.map((r) => r.frameMs)),
+          medianFcpMs: median(list.map((r) => r.fcpMs)),
+          medianLcpMs: median(list.map((r) => r.lcpMs)),
+          medianTransferBytes: median(list.map((r) => r.transferBytes)),
+          medianEncodedBytes: median(list.map((r) => r.encodedBytes)),
           paintSource: [...new Set(list.map((r) => r.source))].join('+'),
           scripts: [...new Set(list.flatMap((r) => r.scripts))],
         },

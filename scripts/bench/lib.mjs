@@ -77,3 +77,21 @@ export function startupScripts(exportDir) {
 export function ratio(a, b) {
   return b > 0 && Number.isFinite(a) ? a / b : NaN;
 }
+
+/** A whole-number setting of the environment from 1 to `max`. */
+export function setting(name, fallback, max) {
+  const v = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(v) || v < 1 || v > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  return v;
+}
+
+/** Prints rows of figure, app, baseline and app/baseline as an aligned table. */
+export function printTable(rows) {
+  const head = ['figure', 'app', 'baseline', 'app/baseline'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  console.log('\n' + line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+}

@@ -1,13 +1,22 @@
-// A bounded HTTP load generator for loopback servers: a fixed number of
-// keep-alive connections spread over a few worker threads, each connection
-// sending its next request as soon as the previous answer is read, for a fixed
-// time after a short warm-up.
+// A bounded HTTP load generator for loopback servers, in two kinds:
+//  - closed loop: a fixed number of keep-alive connections spread over a few
+//    worker threads, each connection sending its next request as soon as the
+//    previous answer is read, for a fixed time after a short warm-up; it
+//    measures throughput, and its latencies follow from it;
+//  - open loop: requests sent on a fixed schedule at a fixed offered rate,
+//    whatever the answers do, each latency counted from the moment the request
+//    was due (so that waiting for a free connection counts too).
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { percentile } from './lib.mjs';
 
 const REQUEST_TIMEOUT_MS = 10000;
+
+/** A target is { url, method, body }, or { urls: [...], ... } for several instances taken in turn. */
+const urlsOf = (target) => target.urls ?? [target.url];
+const withUrl = (target, i) => ({ ...target, url: urlsOf(target)[i % urlsOf(target).length] });
 
 function assertLoopback(url) {
   const { hostname, protocol } = new URL(url);
@@ -16,9 +25,9 @@ function assertLoopback(url) {
   }
 }
 
-function once(agent, { url, method, body }) {
+/** One request; `dueAt` (performance.now()) is when it was due, by default now. */
+function once(agent, { url, method, body }, dueAt = performance.now()) {
   return new Promise((resolve) => {
-    const started = process.hrtime.bigint();
     const payload = body === undefined ? undefined : Buffer.from(body);
     const req = http.request(
       url,
@@ -34,7 +43,7 @@ function once(agent, { url, method, body }) {
         res.on('end', () =>
           resolve({
             ok: res.statusCode >= 200 && res.statusCode < 300,
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
+            ms: performance.now() - dueAt,
             bytes,
           }),
         );
@@ -42,14 +51,12 @@ function once(agent, { url, method, body }) {
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () =>
-      resolve({ ok: false, ms: Number(process.hrtime.bigint() - started) / 1e6, bytes: 0 }),
-    );
+    req.on('error', () => resolve({ ok: false, ms: performance.now() - dueAt, bytes: 0 }));
     req.end(payload);
   });
 }
 
-async function workerRun({ target, connections, warmupMs, measureMs, startAt }) {
+async function workerRun({ target, connections, offset = 0, warmupMs, measureMs, startAt }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 5));
   const measureFrom = Date.now() + warmupMs;
@@ -57,10 +64,12 @@ async function workerRun({ target, connections, warmupMs, measureMs, startAt }) 
   const latencies = [];
   let errors = 0;
   let bytes = 0;
-  const loop = async () => {
+  // Each connection keeps to one instance; the connections are spread over the instances.
+  const loop = async (connection) => {
+    const own = withUrl(target, offset + connection);
     while (Date.now() < measureTo) {
       const sentAt = Date.now();
-      const r = await once(agent, target);
+      const r = await once(agent, own);
       if (sentAt < measureFrom) continue;
       if (r.ok) {
         latencies.push(r.ms);
@@ -70,41 +79,131 @@ async function workerRun({ target, connections, warmupMs, measureMs, startAt }) 
       }
     }
   };
-  await Promise.all(Array.from({ length: connections }, loop));
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
   agent.destroy();
   return { latencies: Float64Array.from(latencies), errors, bytes };
 }
 
-if (!isMainThread) {
-  workerRun(workerData).then((result) => parentPort.postMessage(result, [result.latencies.buffer]));
+/** Sends `rate` requests a second on a fixed schedule for warm-up plus measured time. */
+async function openWorkerRun({ target, rate, sockets, warmupMs, measureMs, startAt }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 1));
+  const interval = 1000 / rate;
+  const total = Math.floor(((warmupMs + measureMs) / 1000) * rate);
+  const warmup = Math.floor((warmupMs / 1000) * rate);
+  const start = performance.now();
+  const latencies = [];
+  let errors = 0;
+  let bytes = 0;
+  let late = 0;
+  const pending = new Set();
+  let k = 0;
+  await new Promise((resolve) => {
+    const tick = () => {
+      const now = performance.now();
+      while (k < total && start + k * interval <= now) {
+        const dueAt = start + k * interval;
+        // A request sent more than half a millisecond after it was due: the generator is short of time.
+        if (now - dueAt > 0.5) late += 1;
+        const measured = k >= warmup;
+        k += 1;
+        const p = once(agent, withUrl(target, k), dueAt).then((r) => {
+          if (!measured) return;
+          if (r.ok) {
+            latencies.push(r.ms);
+            bytes = r.bytes;
+          } else {
+            errors += 1;
+          }
+        });
+        pending.add(p);
+        p.finally(() => pending.delete(p));
+      }
+      if (k >= total) {
+        Promise.all(pending).then(resolve);
+        return;
+      }
+      // Timers fire a millisecond late or more: the last stretch is waited out between I/O turns.
+      const wait = start + k * interval - performance.now();
+      if (wait > 2) setTimeout(tick, wait - 1.5);
+      else setImmediate(tick);
+    };
+    tick();
+  });
+  agent.destroy();
+  return { latencies: Float64Array.from(latencies), errors, bytes, late: late / total };
 }
 
-/** One load of one endpoint: the raw latencies of the requests sent in the measured time. */
-async function loadOnce({ target, connections, threads, seconds, warmupSeconds }) {
-  assertLoopback(target.url);
-  const startAt = Date.now() + 100;
-  const perThread = Array.from(
-    { length: threads },
-    (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
-  );
-  const results = await Promise.all(
+if (!isMainThread) {
+  const run = workerData.rate ? openWorkerRun : workerRun;
+  run(workerData).then((result) => parentPort.postMessage(result, [result.latencies.buffer]));
+}
+
+function runWorkers(perThread) {
+  return Promise.all(
     perThread.map(
-      (n) =>
+      (data) =>
         new Promise((resolve, reject) => {
-          const worker = new Worker(new URL(import.meta.url), {
-            workerData: {
-              target,
-              connections: n,
-              warmupMs: warmupSeconds * 1000,
-              measureMs: seconds * 1000,
-              startAt,
-            },
-          });
+          const worker = new Worker(new URL(import.meta.url), { workerData: data });
           worker.once('message', resolve);
           worker.once('error', reject);
           worker.once('exit', (code) => code !== 0 && reject(new Error(`load worker exited with ${code}`)));
         }),
     ),
+  );
+}
+
+/**
+ * An open-loop run of each target in turn at `rate` requests a second for
+ * `seconds` after a one-second warm-up: p50, p99 and the worst latency, counted
+ * from when each request was due.
+ */
+export async function openLoop({ targets, rate, seconds = 5, threads = 4, socketsPerThread = 64 }) {
+  const out = {};
+  for (const [name, target] of Object.entries(targets)) {
+    urlsOf(target).forEach(assertLoopback);
+    const startAt = Date.now() + 100;
+    const results = await runWorkers(
+      Array.from({ length: threads }, () => ({
+        target,
+        rate: rate / threads,
+        sockets: socketsPerThread,
+        warmupMs: 1000,
+        measureMs: seconds * 1000,
+        startAt,
+      })),
+    );
+    const latencies = results.flatMap((r) => Array.from(r.latencies));
+    out[name] = {
+      offeredRps: rate,
+      requests: latencies.length,
+      errors: results.reduce((n, r) => n + r.errors, 0),
+      lateShare: results.reduce((n, r) => n + r.late, 0) / threads,
+      p50Ms: percentile(latencies, 50),
+      p99Ms: percentile(latencies, 99),
+      maxMs: latencies.length ? latencies.reduce((a, b) => (b > a ? b : a)) : NaN,
+    };
+  }
+  return out;
+}
+
+/** One load of one endpoint: the raw latencies of the requests sent in the measured time. */
+async function loadOnce({ target, connections, threads, seconds, warmupSeconds }) {
+  urlsOf(target).forEach(assertLoopback);
+  const startAt = Date.now() + 100;
+  const perThread = Array.from(
+    { length: threads },
+    (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+  );
+  const results = await runWorkers(
+    perThread.map((n, i) => ({
+      target,
+      connections: n,
+      offset: perThread.slice(0, i).reduce((a, b) => a + b, 0),
+      warmupMs: warmupSeconds * 1000,
+      measureMs: seconds * 1000,
+      startAt,
+    })),
   );
   return {
     latencies: results.flatMap((r) => Array.from(r.latencies)),

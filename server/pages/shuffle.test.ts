@@ -41,6 +41,34 @@ describe('shuffle pages as HTML', () => {
     expect(res.body).not.toMatch(/<link|<script[^>]+src=/);
   });
 
+  test('pages are titled by what they are for, and revalidated rather than stored', async () => {
+    const res = await app.inject({ url: '/veskoApp/year_unlock' });
+    expect(res.body).toContain('<title>洗牌抽牌 · 塔罗年运 · 2026</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const etag = String(res.headers.etag);
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await app.inject({ url: '/veskoApp/year_unlock', headers: { 'if-none-match': header } });
+      expect({ header, status: again.statusCode, body: again.body }).toEqual({
+        header,
+        status: 304,
+        body: '',
+      });
+    }
+    const changed = await app.inject({
+      url: '/veskoApp/year_unlock',
+      headers: { 'if-none-match': '"other"' },
+    });
+    expect(changed.statusCode).toBe(200);
+    // Another page, another tag; a new fortune year, another tag.
+    const week = await app.inject({ url: '/veskoApp/paizhen_week' });
+    expect(week.headers.etag).not.toBe(etag);
+    clock.set('2026-12-02T10:00:00');
+    const nextYear = await app.inject({ url: '/veskoApp/year_unlock', headers: { 'if-none-match': etag } });
+    expect(nextYear.statusCode).toBe(200);
+    clock.set('2025-12-02T10:00:00');
+  });
+
   test('texts from the content are escaped', () => {
     expect(escapeHtml('<img src=x onerror="alert(1)">&\'')).toBe(
       '&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#38;&#39;',
@@ -73,8 +101,12 @@ describe('shuffle pages in a browser', () => {
   });
 
   /** Opens a page as the app's web view would, with the channel recording what is posted. */
-  async function open(url: string, channel?: string): Promise<{ page: Page; errors: Error[] }> {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  async function open(
+    url: string,
+    channel?: string,
+    viewport = { width: 375, height: 812 },
+  ): Promise<{ page: Page; errors: Error[] }> {
+    const page = await browser.newPage({ viewport });
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.addInitScript((name) => {
@@ -158,6 +190,50 @@ describe('shuffle pages in a browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 20_000);
+
+  // The frame is the screen below the app's 56 px title bar; the shuffle screens have no tab bar.
+  test.each([
+    ['/veskoApp/shuffle_card/2/201', 'show_flutter_toast', 360, 640],
+    ['/veskoApp/year_unlock', 'paizhen_nian_shift', 360, 640],
+    ['/veskoApp/paizhen_week', 'paizhen_nian_shift', 375, 667],
+    ['/veskoApp/shuffle_card/1/101', 'show_flutter_toast', 390, 844],
+    ['/veskoApp/year_unlock', 'paizhen_nian_shift', 412, 915],
+  ])(
+    '%s (%s) in the frame of a %i × %i screen: "抽牌" in view and first in Tab order, the deck fits',
+    async (url, channel, width, screen) => {
+      const height = screen - 56;
+      const { page, errors } = await open(url, channel, { width, height });
+      const draw = page.getByRole('button', { name: '抽牌' });
+      const box = await draw.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+      // Nothing to scroll, sideways or down: every card of the deck is in the frame too.
+      const size = await page.evaluate(() => ({
+        scrollWidth: document.documentElement.scrollWidth,
+        scrollHeight: document.documentElement.scrollHeight,
+      }));
+      expect(size).toEqual({ scrollWidth: width, scrollHeight: height });
+      const lastCard = await page.locator('.card').nth(77).boundingBox();
+      expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(height);
+
+      await page.keyboard.press('Tab');
+      await expect(draw.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+      // Enter on the focused button draws like a tap.
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => (window as unknown as { __posted: string[] }).__posted.length > 0,
+        undefined,
+        {
+          timeout: 5000,
+        },
+      );
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+    20_000,
+  );
 
   test('the deck order differs between visits', async () => {
     // Four cards drawn at the same places on two visits agree by chance once in 78·77·76·75 times.

@@ -45,23 +45,32 @@ export function contentSecurityPolicy(origin: string): string {
   ].join('; ');
 }
 
+// The page fills a frame below the app's title bar (584 px high on a 360 × 640
+// phone). "抽牌" comes right after the places for the chosen cards, so it is in
+// view and the first stop of Tab, before the 78 cards; the deck's rows close up
+// and the places shrink until everything fits the frame's height.
+//   --avail  what the places and the deck share: the height less the texts,
+//            the labels, the status line, the button and the margins;
+//   --row    the step between the deck's rows (a card is 72 px high);
+//   --slot   the height of a place for a card.
 const STYLE = `
 *{box-sizing:border-box;margin:0;padding:0}
+main{--avail:calc(100vh - 235px);--row:clamp(34px, calc((var(--avail) - var(--slot-max) - 72px) / 5), 62px);--slot:clamp(var(--slot-min), calc(var(--avail) - 72px - 5 * var(--row)), var(--slot-max))}
+.slots-1{--slot-min:100px;--slot-max:176px}
+.slots-4{--slot-min:84px;--slot-max:min(113px, (100vw - 54px) / 4 / .636)}
 html,body{min-height:100%}
 body{background:#281E46;background-image:radial-gradient(circle at 20% 8%,rgba(243,183,63,.18) 0 1px,transparent 2px),radial-gradient(circle at 78% 14%,rgba(255,255,255,.5) 0 1px,transparent 2px),radial-gradient(circle at 62% 4%,rgba(255,255,255,.35) 0 1px,transparent 2px),radial-gradient(circle at 8% 30%,rgba(255,255,255,.3) 0 1px,transparent 2px),radial-gradient(ellipse at 50% -10%,#4a3590 0,#372668 35%,#281E46 70%);background-repeat:no-repeat;color:rgba(255,255,255,.9);font-family:"PingFang SC","Noto Sans CJK SC","Source Han Sans SC","Microsoft YaHei",sans-serif;-webkit-tap-highlight-color:transparent}
-main{max-width:375px;margin:0 auto;padding:18px 12px 28px;text-align:center}
-h1{font-size:20px;font-weight:600;color:#F3B73F;letter-spacing:4px}
-.subtitle{margin-top:8px;font-size:15px;color:rgba(255,255,255,.9)}
-.hint{margin-top:6px;font-size:13px;color:rgba(255,255,255,.6)}
-.ring{width:56px;height:1px;margin:12px auto 0;background:linear-gradient(90deg,transparent,#F3B73F,transparent)}
-#note{display:none;margin:12px auto 0;padding:10px 12px;border:1px solid rgba(243,183,63,.6);border-radius:10px;background:rgba(55,35,120,.9);color:#F3B73F;font-size:14px;line-height:1.5}
+main{max-width:420px;margin:0 auto;padding:14px 12px 12px;text-align:center}
+h1{font-size:20px;line-height:28px;font-weight:600;color:#F3B73F;letter-spacing:4px}
+.subtitle{margin-top:4px;font-size:15px;line-height:22px;color:rgba(255,255,255,.9)}
+.hint{margin-top:2px;font-size:13px;line-height:18px;color:rgba(255,255,255,.7)}
+.ring{width:56px;height:1px;margin:8px auto 0;background:linear-gradient(90deg,transparent,#F3B73F,transparent)}
+#note{display:none;margin:10px auto 0;padding:8px 12px;border:1px solid rgba(243,183,63,.6);border-radius:10px;background:rgba(55,35,120,.9);color:#F3B73F;font-size:14px;line-height:1.5}
 #note.shown{display:block}
-#slots{display:flex;justify-content:center;gap:10px;margin:16px 0 6px;min-height:140px}
-.slot{display:flex;flex-direction:column;align-items:center;gap:6px}
-.slot-label{font-size:12px;color:#7DA5FF;letter-spacing:2px}
-.slot-box{position:relative;border:1px dashed rgba(243,183,63,.55);border-radius:8px;perspective:700px}
-.slots-1 .slot-box{width:112px;height:176px}
-.slots-4 .slot-box{width:72px;height:113px}
+#slots{display:flex;justify-content:center;gap:10px;margin:10px 0 0}
+.slot{display:flex;flex-direction:column;align-items:center;gap:4px}
+.slot-label{font-size:12px;line-height:16px;color:#7DA5FF;letter-spacing:2px}
+.slot-box{position:relative;height:var(--slot);width:calc(var(--slot) * .636);border:1px dashed rgba(243,183,63,.55);border-radius:8px;perspective:700px}
 .flip{position:absolute;inset:0;transform-style:preserve-3d;transition:transform .7s ease}
 .slot-box.flipped .flip{transform:rotateY(180deg)}
 .side{position:absolute;inset:0;border-radius:8px;overflow:hidden;backface-visibility:hidden;-webkit-backface-visibility:hidden;box-shadow:0 0 10px rgba(243,183,63,.35)}
@@ -70,16 +79,19 @@ h1{font-size:20px;font-weight:600;color:#F3B73F;letter-spacing:4px}
 .face .fallback{display:none;padding:4px;font-size:13px;color:#F3B73F;writing-mode:vertical-rl;letter-spacing:3px}
 .face.missing img{display:none}
 .face.missing .fallback{display:block}
-#status{margin-top:4px;font-size:13px;color:rgba(255,255,255,.7);min-height:18px}
-#deck{margin:14px auto 0;width:351px}
-.row{display:flex;justify-content:center;height:62px}
-.card{flex:none;width:46px;height:72px;margin-left:-21px;border:0;padding:0;background:none;border-radius:5px;cursor:pointer;transition:transform .2s ease,opacity .3s ease;transform-origin:50% 100%}
+#status{margin-top:6px;font-size:13px;line-height:18px;color:rgba(255,255,255,.7);min-height:18px}
+#draw{display:block;width:240px;height:44px;margin:8px auto 0;border:0;border-radius:100px;background:linear-gradient(90deg,#5B31C5,#9D30DE);color:rgba(255,255,255,.9);font-size:18px;letter-spacing:6px;font-family:inherit;cursor:pointer}
+#deck{margin:12px auto 0}
+.row{display:flex;justify-content:center;height:var(--row)}
+.row:last-child{height:72px}
+.card{flex:none;width:46px;height:72px;margin-left:calc(min(25px, (100vw - 82px) / 12) - 46px);border:0;padding:0;background:none;border-radius:5px;cursor:pointer;transition:transform .2s ease,opacity .3s ease;transform-origin:50% 100%}
 .row .card:first-child{margin-left:0}
 .card img{width:100%;height:100%;display:block;border-radius:5px;border:1px solid rgba(243,183,63,.7);background:#372378;box-shadow:-1px 0 3px rgba(0,0,0,.45)}
 .card:active{transform:translateY(-6px)}
+.card:focus-visible img{outline:2px solid #F3B73F;outline-offset:1px}
+#draw:focus-visible{outline:2px solid #F3B73F;outline-offset:3px}
 .card.taken{opacity:.12;pointer-events:none}
 .card:disabled{cursor:default}
-#draw{display:block;width:260px;height:46px;margin:22px auto 0;border:0;border-radius:100px;background:linear-gradient(90deg,#5B31C5,#9D30DE);color:rgba(255,255,255,.9);font-size:18px;letter-spacing:6px;font-family:inherit;cursor:pointer}
 #draw:disabled{opacity:.55;cursor:default}
 `;
 
@@ -231,21 +243,21 @@ export function renderShufflePage(p: ShufflePage): string {
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>${escapeHtml(p.title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(`洗牌抽牌 · ${p.title}`)}</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<main>
+<main class="slots-${p.slots.length}">
 <h1>${escapeHtml(p.title)}</h1>
 <p class="subtitle">${escapeHtml(p.subtitle)}</p>
 <p class="hint">${escapeHtml(p.hint)}</p>
 <div class="ring"></div>
 <div id="note" role="alert">请在穹音塔罗 App 中打开此页面：这里抽到的牌只有在 App 里才能继续解读。</div>
-<div id="slots" class="slots-${p.slots.length}">${slots}</div>
+<div id="slots">${slots}</div>
 <p id="status" aria-live="polite"></p>
-<div id="deck" aria-label="牌堆"></div>
 <button id="draw" type="button">抽牌</button>
+<div id="deck" role="group" aria-label="牌堆"></div>
 </main>
 <script id="config" type="application/json">${scriptJson(config)}</script>
 <script>${SCRIPT}</script>

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { forbidden, HttpError, notFound } from '../errors';
-import type { UserRow } from '../store';
 import { asFields, queryText, text } from '../validate';
 
 export const OPENID_MAX = 64;
@@ -19,11 +18,11 @@ export function openidOf(body: unknown): string {
   return text(asFields(body), 'openid', { max: OPENID_MAX });
 }
 
-/** The signed-in user named by the body's openid; unknown openids get a 404. */
-export function userOfBody(ctx: Context, body: unknown): UserRow {
-  const user = ctx.store.userByOpenid(openidOf(body));
-  if (!user) throw notFound('用户不存在');
-  return user;
+/** The id of the signed-in user named by the body's openid; unknown openids get a 404. */
+export async function userIdOfBody(ctx: Context, body: unknown): Promise<number> {
+  const id = await ctx.store.userIdByOpenid(openidOf(body));
+  if (id === undefined) throw notFound('用户不存在');
+  return id;
 }
 
 export function absoluteUrl(ctx: Context, req: FastifyRequest, pathOrUrl: string): string {

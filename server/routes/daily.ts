@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BoundedCache } from '../cache';
 import { DECK_SIZE } from '../content';
 import type { Context } from '../context';
 import { cardPicPath } from '../readings';
 import type { DrawRow } from '../store';
 import { localDay, lunarDate } from '../time';
-import { requireSystemUser, userOfBody } from './common';
+import { requireSystemUser, userIdOfBody } from './common';
 
 const SYSTEM_OWNER = 'system';
 
@@ -28,30 +29,46 @@ function reading(ctx: Context, req: FastifyRequest, draw: DrawRow | undefined, a
 
 /** One card per owner and local calendar day: `day` reports it, `add_day` draws it when there is none yet. */
 export function registerDailyRoutes(app: FastifyInstance, ctx: Context): void {
-  const today = (owner: string, req: FastifyRequest) => {
-    const at = ctx.now();
-    return reading(ctx, req, ctx.store.drawOf(owner, localDay(at)), at);
+  // A drawn card reads the same all its day: its answer is written once per draw and origin.
+  const answers = new BoundedCache<string, string>(20000);
+  const send = (req: FastifyRequest, reply: FastifyReply, draw: DrawRow | undefined, at: Date) => {
+    if (!draw) return reading(ctx, req, draw, at);
+    const key = `${draw.id}\u0000${ctx.origin(req)}`;
+    let text = answers.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(reading(ctx, req, draw, at));
+      answers.set(key, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   };
-  const drawToday = (owner: string, req: FastifyRequest) => {
+  const today = async (owner: string, req: FastifyRequest, reply: FastifyReply) => {
     const at = ctx.now();
-    const draw = ctx.store.drawOnce(
+    return send(req, reply, await ctx.store.drawOf(owner, localDay(at)), at);
+  };
+  const drawToday = async (owner: string, req: FastifyRequest, reply: FastifyReply) => {
+    const at = ctx.now();
+    const draw = await ctx.store.drawOnce(
       owner,
       localDay(at),
       () => ({ cardId: ctx.pick(DECK_SIZE), reversed: ctx.pick(2) === 1 }),
       at.getTime(),
     );
-    return reading(ctx, req, draw, at);
+    return send(req, reply, draw, at);
   };
 
-  app.post('/veskoApp/day', async (req) => today(`user:${userOfBody(ctx, req.body).id}`, req));
-  app.post('/veskoApp/add_day', async (req) => drawToday(`user:${userOfBody(ctx, req.body).id}`, req));
+  app.post('/veskoApp/day', async (req, reply) =>
+    today(`user:${await userIdOfBody(ctx, req.body)}`, req, reply),
+  );
+  app.post('/veskoApp/add_day', async (req, reply) =>
+    drawToday(`user:${await userIdOfBody(ctx, req.body)}`, req, reply),
+  );
 
-  app.get('/api/vesko/day', async (req) => {
+  app.get('/api/vesko/day', async (req, reply) => {
     requireSystemUser(ctx, req.query);
-    return today(SYSTEM_OWNER, req);
+    return today(SYSTEM_OWNER, req, reply);
   });
-  app.get('/api/vesko/add_day', async (req) => {
+  app.get('/api/vesko/add_day', async (req, reply) => {
     requireSystemUser(ctx, req.query);
-    return drawToday(SYSTEM_OWNER, req);
+    return drawToday(SYSTEM_OWNER, req, reply);
   });
 }

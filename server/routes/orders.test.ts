@@ -107,10 +107,10 @@ describe('orders, payment and results', () => {
       ),
     );
     for (const c of confirmations) expect(c.json).toEqual({ errCode: 0 });
-    // A paid order still gives its parameters.
-    expect((await call(app, { method: 'POST', url: '/veskoApp/pay', payload: body })).json).toEqual(
-      first.json,
-    );
+    // A paid order says so instead of handing out its parameters again.
+    const paid = await call(app, { method: 'POST', url: '/veskoApp/pay', payload: body });
+    expect(paid.status).toBe(409);
+    expect(paid.json.error).toBe(409);
 
     const report = await call(app, `/veskoApp/report?userId=${userId}&openid=${openid}`);
     expect(report.json.orderList).toHaveLength(1);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../content';
 import type { Context } from '../context';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { newNonce, newOrderId, newPrepayId, ORDER_ID } from '../ids';
+import { newOrderId, ORDER_ID } from '../ids';
 import {
   composeQuestionReading,
   composeWeekReading,
@@ -15,7 +15,6 @@ import {
 } from '../readings';
 import type { NewOrder, OrderRow } from '../store';
 import { fortuneYear, localMinute } from '../time';
-import { appPayParams } from '../wechat';
 import { asFields, decimal, queryText, text } from '../validate';
 import { OPENID_MAX } from './common';
 import { cardOfPath, questionOfPath } from './questions';
@@ -45,20 +44,23 @@ function orderIdOf(value: unknown): string {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
-  const create = (order: Omit<NewOrder, 'order_id' | 'created_at'>, at: Date): NewOrder => {
+  const create = async (order: Omit<NewOrder, 'order_id' | 'created_at'>, at: Date): Promise<NewOrder> => {
     const full: NewOrder = { ...order, order_id: newOrderId(at), created_at: at.getTime() };
-    ctx.store.createOrder(full);
+    await ctx.store.createOrder(full);
     return full;
   };
 
-  app.get('/veskoApp/jiehuo_pay/:type/:question/:card', async (req) => {
+  // Asking for an order makes one: never by HEAD, and only so many a minute per client.
+  const ordering = { exposeHeadRoute: false, onRequest: ctx.limit.orders };
+
+  app.get('/veskoApp/jiehuo_pay/:type/:question/:card', ordering, async (req) => {
     const params = asFields(req.params);
     const question = questionOfPath(ctx, params.type, params.question);
     const card = ctx.content.cards[cardOfPath(params.card)];
     const at = ctx.now();
     const reading = composeQuestionReading(question, card);
     return orderRecord(
-      create(
+      await create(
         {
           kind: 'jiehuo',
           goods_type: '1',
@@ -73,7 +75,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get('/veskoApp/paizhen_pay/:type/:cards', async (req) => {
+  app.get('/veskoApp/paizhen_pay/:type/:cards', ordering, async (req) => {
     const params = asFields(req.params);
     const kind = typeof params.type === 'string' ? SPREAD_TYPES[params.type] : undefined;
     if (!kind) throw badRequest('type 必须是 2（年运）或 1（周运）');
@@ -83,7 +85,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     if (kind === 'nian') {
       const year = fortuneYear(at);
       return orderRecord(
-        create(
+        await create(
           {
             kind,
             goods_type: '4',
@@ -98,7 +100,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
       );
     }
     return orderRecord(
-      create(
+      await create(
         {
           kind,
           goods_type: '4',
@@ -113,38 +115,24 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post('/veskoApp/pay', async (req) => {
+  app.post('/veskoApp/pay', ordering, async (req) => {
     const body = asFields(req.body);
     const orderId = orderIdOf(body.order_id);
     if (body.openid === undefined || body.openid === null) throw new HttpError(401, '请先登录');
-    const user = ctx.store.userByOpenid(text(body, 'openid', { max: OPENID_MAX }));
-    if (!user) throw new HttpError(401, '用户不存在，请重新登录');
-    const at = ctx.now();
-    const result = ctx.store.preparePayment(orderId, user.id, () => ({
-      prepayId: newPrepayId(at),
-      nonceStr: newNonce(),
-      timestamp: Math.floor(at.getTime() / 1000),
-    }));
-    if (result.status === 'unknown') throw notFound('订单不存在');
-    if (result.status === 'other-user') throw forbidden('订单属于另一位用户');
-    const o = result.order;
-    const { appId, mchId, mchKey } = ctx.settings.wechat;
-    return appPayParams(
-      {
-        appId,
-        mchId,
-        prepayId: o.prepay_id as string,
-        nonceStr: o.nonce_str as string,
-        timestamp: o.pay_timestamp as number,
-      },
-      mchKey,
-    );
+    const userId = await ctx.store.userIdByOpenid(text(body, 'openid', { max: OPENID_MAX }));
+    if (userId === undefined) throw new HttpError(401, '用户不存在，请重新登录');
+    return ctx.payments.params(orderId, userId, req.ip);
   });
 
   app.get('/veskoApp/pay_result/:orderId', async (req: FastifyRequest, reply: FastifyReply) => {
     const orderId = orderIdOf(asFields(req.params).orderId);
-    const order = ctx.store.order(orderId);
+    let order = await ctx.store.order(orderId);
     if (!order) throw notFound('订单不存在');
+    if (order.state !== 'paid' && order.prepay_id !== null) {
+      // The notification may be late: WeChat's order query decides before a 402.
+      await ctx.payments.refresh(order);
+      order = (await ctx.store.order(orderId)) ?? order;
+    }
     if (order.state !== 'paid') throw new HttpError(402, '订单尚未支付');
     const origin = ctx.origin(req);
     if (order.kind === 'jiehuo') {
@@ -178,10 +166,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const query = asFields(req.query ?? {}, '查询参数');
     const userId = decimal(query.userId, 'userId', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const openid = queryText(query, 'openid', OPENID_MAX);
-    const user = ctx.store.userById(userId);
+    const user = await ctx.store.userById(userId);
     if (!user || user.openid !== openid) throw forbidden('openid 与 userId 不符');
     return {
-      orderList: ctx.store.paidOrdersOf(user.id).map((o: OrderRow) => ({
+      orderList: (await ctx.store.paidOrdersOf(user.id)).map((o: OrderRow) => ({
         order_id: o.order_id,
         ctime_str: localMinute(new Date(o.created_at)),
         subject: o.body,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { contentSecurityPolicy, renderShufflePage, type ShufflePage } from '../pages/shuffle';
 import { fortuneYear } from '../time';
+import { sendRevalidated } from '../web';
 import { asFields } from '../validate';
 import { questionOfPath } from './questions';
 
@@ -12,11 +13,8 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Context): void {
 
   const send = (req: FastifyRequest, reply: FastifyReply, page: Omit<ShufflePage, 'origin' | 'names'>) => {
     const origin = ctx.origin(req);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', contentSecurityPolicy(origin))
-      .send(renderShufflePage({ ...page, origin, names }));
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', contentSecurityPolicy(origin));
+    return sendRevalidated(req, reply, renderShufflePage({ ...page, origin, names }));
   };
 
   app.get('/veskoApp/shuffle_card/:type/:question', async (req, reply) => {

@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { AREA_NUMBER, areaOfNumber, DECK_SIZE, findQuestion, isArea, type Question } from '../content';
+import {
+  type Area,
+  AREA_NUMBER,
+  areaOfNumber,
+  DECK_SIZE,
+  findQuestion,
+  isArea,
+  type Question,
+} from '../content';
 import type { Context } from '../context';
 import { badRequest, notFound } from '../errors';
 import { cardPicPath } from '../readings';
@@ -19,18 +27,23 @@ export function cardOfPath(card: unknown): number {
 }
 
 export function registerQuestionRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/api/vesko/list', async (req) => {
+  // The lists never change while the server runs: each is written once.
+  const lists = new Map<string, string>();
+  for (const area of Object.keys(AREA_NUMBER) as Area[]) {
+    const list = ctx.content.questions[area].map((q) => ({
+      icon: q.icon,
+      title: q.title,
+      intro: q.intro,
+      type: AREA_NUMBER[area],
+      id: q.id,
+    }));
+    lists.set(area, JSON.stringify({ list }));
+  }
+
+  app.get('/api/vesko/list', async (req, reply) => {
     const type = queryText(req.query, 'type', 20);
     if (!isArea(type)) throw badRequest('type 必须是 aiqing、shiye、caiyun、xueye 或 youqing');
-    return {
-      list: ctx.content.questions[type].map((q) => ({
-        icon: q.icon,
-        title: q.title,
-        intro: q.intro,
-        type: AREA_NUMBER[type],
-        id: q.id,
-      })),
-    };
+    return reply.type('application/json; charset=utf-8').send(lists.get(type));
   });
 
   app.get('/veskoApp/jiehuo_unlock/:type/:question/:card', async (req) => {

@@ -65,6 +65,16 @@ describe('bad input gets a 4xx with a JSON error, never a 500', () => {
     ],
     ['get_user: broken JSON', () => raw('/veskoApp/get_user', 'application/json', '{"openid": '), 400],
     ['get_user: empty JSON body', () => raw('/veskoApp/get_user', 'application/json', ''), 400],
+    [
+      'get_user: bytes that are not UTF-8',
+      () => ({
+        method: 'POST',
+        url: '/veskoApp/get_user',
+        headers: { 'content-type': 'application/json' },
+        payload: Buffer.from('{"openid":"o\xff\xfe"}', 'latin1'),
+      }),
+      400,
+    ],
     ['get_user: JSON array', () => json('/veskoApp/get_user', [openid]), 400],
     ['get_user: JSON number', () => json('/veskoApp/get_user', 5), 400],
     ['get_user: openid object', () => json('/veskoApp/get_user', { openid: { $ne: null } }), 400],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, forbidden } from '../errors';
 import { newAuthCode, newOpenid } from '../ids';
+import { PREPAY_LIFETIME_MS } from '../payments';
 import { asFields, type Fields, text } from '../validate';
 import { signatureMatches, wechatSign } from '../wechat';
 
@@ -24,15 +25,15 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if (ctx.settings.production) throw forbidden('模拟微信只在开发环境中提供');
   };
 
-  app.post('/sim-wechat/authorize', { onRequest }, async (req) => {
+  app.post('/sim-wechat/authorize', { onRequest: [onRequest, ...ctx.limit.signIn] }, async (req) => {
     const body = asFields(req.body ?? {});
     const openid =
       body.account === undefined || body.account === null
         ? newOpenid()
-        : ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
+        : await ctx.store.simOpenid(text(body, 'account', { max: 64 }), newOpenid());
     const now = ctx.now().getTime();
     const code = newAuthCode();
-    ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
+    await ctx.store.issueCode(code, openid, now + CODE_LIFETIME_MS, now);
     return { code };
   });
 
@@ -51,11 +52,15 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if (fields.appid !== ctx.settings.wechat.appId || fields.partnerid !== ctx.settings.wechat.mchId) {
       throw badRequest('商户信息不符');
     }
-    const order = ctx.store.orderByPrepayId(fields.prepayid);
+    const order = await ctx.store.orderByPrepayId(fields.prepayid);
     if (!order || order.nonce_str !== fields.noncestr || String(order.pay_timestamp) !== fields.timestamp) {
       throw badRequest('预支付交易单不存在');
     }
-    if (ctx.store.confirmPayment(fields.prepayid, ctx.now().getTime()) === 'unknown') {
+    const now = ctx.now().getTime();
+    if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS <= now) {
+      throw badRequest('预支付交易单已过期');
+    }
+    if ((await ctx.store.confirmPayment(order.order_id, now)) === 'unknown') {
       throw badRequest('预支付交易单不存在');
     }
     return { errCode: 0 };

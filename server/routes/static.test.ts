@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { call, FIXTURE_WEB, makeApp, type TestApp } from '../test-support';
+import { productionEnv, call, FIXTURE_WEB, makeApp, type TestApp } from '../test-support';
 
 describe('pictures and the web app', () => {
   let app: TestApp;
@@ -106,9 +106,7 @@ describe('cross-origin requests', () => {
   });
 
   test('in production no other origin is allowed', async () => {
-    const app = makeApp({
-      env: { NODE_ENV: 'production', WX_APPID: 'wx1234567890', WX_MCH_KEY: 'k'.repeat(32) },
-    });
+    const app = makeApp({ env: productionEnv('http://127.0.0.1:9', 'https://tarot.test') });
     const res = await app.inject({
       ...preflight,
       headers: { ...preflight.headers, origin: 'http://localhost:8081' },

@@ -182,6 +182,11 @@ describe('the user record and the profile', () => {
       ['name of 21 characters', { ...good, name: '名'.repeat(21) }],
       ['name not text', { ...good, name: 7 }],
       ['name with a control character', { ...good, name: '阿\u0000青' }],
+      // Half of a surrogate pair is no character: it cannot be stored as UTF-8.
+      ['name with a lone surrogate', { ...good, name: '阿\ud800青' }],
+      ['name with a lone low surrogate', { ...good, name: '\udc00' }],
+      ['name of invisible characters only', { ...good, name: '\u200b\u200d\u3164\ufe0f' }],
+      ['addr with an invisible part', { ...good, addr: '浙江省 \u200b 西湖区' }],
       ['gender 3', { ...good, gender: 3 }],
       ['gender as text', { ...good, gender: '1' }],
       ['birth not a date', { ...good, birth: '未知' }],
@@ -200,6 +205,11 @@ describe('the user record and the profile', () => {
       expect({ what, status: res.status, error: res.json?.error }).toEqual({ what, status: 400, error: 400 });
     }
     expect((await getUser({ openid })).json.data.sysUser).toEqual({});
+
+    // Characters beyond the basic plane, written as surrogate pairs, are well-formed and kept.
+    const family = '阿青👨‍👩‍👧';
+    expect((await save({ ...good, name: family })).status).toBe(200);
+    expect((await getUser({ openid })).json.data.sysUser.name).toBe(family);
   });
 
   test('get_user: unknown openid is error 1 with status 200; a malformed one is a 400', async () => {

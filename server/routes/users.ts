@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { badRequest, forbidden, HttpError } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { AVATAR_PATH } from '../readings';
-import { asFields, charLength, integer, queryText, text } from '../validate';
+import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
+import { signInWithCode } from '../wechat-api';
 import { absoluteUrl, openidOf, OPENID_MAX } from './common';
 
 /** The birth text saved when the person has not given a birthday. */
@@ -30,30 +31,36 @@ export function normaliseBirth(value: string): string | undefined {
 /** "省 市 区": three non-empty parts joined by single spaces. */
 function address(value: string): string {
   const parts = value.split(' ');
-  if (parts.length !== 3 || parts.some((p) => p === '' || charLength(p) > 20)) {
+  if (parts.length !== 3 || parts.some((p) => !visibleText(p) || charLength(p) > 20)) {
     throw badRequest('addr 必须是以单个空格分隔的省、市、区');
   }
   return value;
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/veskoApp/weixin_auth', async (req) => {
-    const code = queryText(req.query, 'code', 64);
+  const signingIn = { exposeHeadRoute: false, onRequest: ctx.limit.signIn };
+
+  app.get('/veskoApp/weixin_auth', signingIn, async (req) => {
+    const code = queryText(req.query, 'code', 128);
     if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
-    if (ctx.settings.production) {
-      throw new HttpError(501, '此服务器未接入微信开放平台的登录接口');
-    }
     const now = ctx.now().getTime();
-    const openid = ctx.store.consumeCode(code, now);
+    if (ctx.settings.production) {
+      const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
+        req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+      );
+      await ctx.store.signInUser(identity, AVATAR_PATH, now);
+      return { data: { openid: identity.openid } };
+    }
+    const openid = await ctx.store.consumeCode(code, now);
     if (!openid) throw badRequest('登录码无效、已使用或已过期');
-    ctx.store.ensureUser(openid, AVATAR_PATH, now);
+    await ctx.store.ensureUser(openid, AVATAR_PATH, now);
     return { data: { openid } };
   });
 
   app.post('/veskoApp/get_user', async (req) => {
-    const user = ctx.store.userByOpenid(openidOf(req.body));
+    const user = await ctx.store.userByOpenid(openidOf(req.body));
     if (!user) return { error: 1, msg: '用户不存在' };
-    const profile = ctx.store.profileOf(user.id);
+    const profile = await ctx.store.profileOf(user.id);
     return {
       error: 0,
       data: {
@@ -81,15 +88,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
     const name = text(body, 'name', { max: 40 }).trim();
-    if (charLength(name) < 1 || charLength(name) > 20) throw badRequest('name 必须是 1 到 20 个字');
+    if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
+      throw badRequest('name 必须是 1 到 20 个字');
+    }
     const gender = integer(body, 'gender', { min: 1, max: 2 });
     const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
     if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');
     const addr = address(text(body, 'addr', { max: 64 }));
 
-    const user = ctx.store.userByOpenid(openid);
+    const user = await ctx.store.userByOpenid(openid);
     if (!user || user.id !== userId) throw forbidden('openid 与 user_id 不符');
-    if (!ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime())) {
+    if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
       throw badRequest('did 不是此用户的资料');
     }
     return { error: 0 };

@@ -1,27 +1,17 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect } from 'react';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FeedbackHost } from '../platform/feedback';
-import { isAppClosed, onAppClosed } from '../platform/exit';
-import { WechatSheetHost } from '../platform/wechat/simulated';
-import { DayInfo } from '../daily/day-info';
-import { Pay } from '../payment/pay';
-import { JiehuoList } from '../questions/jiehuo-list';
-import { JiehuoResult } from '../questions/jiehuo-result';
-import { JiehuoUnlock } from '../questions/jiehuo-unlock';
-import { ShiftCard } from '../questions/shift-card';
-import { ShiftNian } from '../questions/shift-nian';
-import { ShiftZhou } from '../questions/shift-zhou';
-import { Home } from '../shell/home';
-import { Yinsi } from '../shell/yinsi';
-import type { RootStackParamList } from './routes';
-import { colors, css, themeSwatch } from './theme';
+import { OverlayHost } from '../platform/overlays';
+import { setUpPage } from '../platform/page-setup';
+import type { RootStackParamList, RouteName } from '../config/routes';
+import { routeNames, screens, type ScreenEntry } from './screens';
+import { colors, css, themeSwatch } from '../theme/theme';
+import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
 
-export const APP_TITLE = '穹音塔罗';
+export { APP_TITLE };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,81 +25,74 @@ export const appTheme: Theme = {
  * Browser integration: every screen has its own path, so the browser's back
  * button walks the stack, but every page load starts at the privacy policy.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      start: '',
-      yinsi: 'yinsi',
-      home: 'home',
-      jiehuo_list: 'questions',
-      shift_card: 'questions/shuffle',
-      jiehuo_unlock: 'questions/unlock',
-      pay: 'pay',
-      jiehuo_result: 'questions/result',
-      shift_nian: 'spreads/year/shuffle',
-      shift_zhou: 'spreads/week/shuffle',
-      day_info: 'day',
-    },
-  },
-  getStateFromPath: () => ({ routes: [{ name: 'start' }] }),
-};
-
-function StartScreen() {
-  return <Yinsi isStartup />;
+export function linkingFrom(first: 'start' | 'home'): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: { screens: Object.fromEntries(routeNames.map((name) => [name, screens[name].path])) },
+    getStateFromPath: () => ({ routes: [{ name: first }] }),
+  };
 }
-function YinsiScreen() {
-  return <Yinsi />;
+export const linking = linkingFrom('start');
+const linkingAtHome = linkingFrom('home');
+
+const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
+
+/** The stack's screen of one route, from its registry entry. */
+function stackScreen(name: RouteName) {
+  const entry = screens[name] as ScreenEntry<RouteName>;
+  // Home's tab bar keeps its own distance from the bottom edge.
+  const options =
+    name === 'home' ? { title: entry.title, contentStyle: HOME_CONTENT } : { title: entry.title };
+  return <Stack.Screen key={name} name={name} component={entry.component} options={options} />;
 }
 
-function ClosedApp() {
-  return (
-    <View style={styles.closed} accessibilityRole="summary">
-      <Text style={styles.closedTitle}>{APP_TITLE}</Text>
-      <Text style={styles.closedText}>应用已关闭</Text>
-    </View>
-  );
-}
-
+/**
+ * The app. It opens on the privacy policy; the web build shows the policy
+ * before this has loaded and opens it on home (`first`) once it is accepted.
+ */
 export function MyApp({
   initialState,
+  first = 'start',
 }: {
   initialState?: Parameters<typeof NavigationContainer>[0]['initialState'];
+  first?: 'start' | 'home';
 }) {
-  const [closed, setClosed] = useState(isAppClosed());
-  useEffect(() => onAppClosed(() => setClosed(true)), []);
+  const closed = useAppClosed();
+  useEffect(setUpPage, []);
   if (closed) return <ClosedApp />;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={appTheme}
-        linking={initialState ? undefined : linking}
-        initialState={initialState}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator initialRouteName="start" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-          <Stack.Screen name="start" component={StartScreen} options={{ title: '隐私政策' }} />
-          <Stack.Screen name="yinsi" component={YinsiScreen} options={{ title: '隐私政策' }} />
-          <Stack.Screen name="home" component={Home} options={{ title: APP_TITLE }} />
-          <Stack.Screen name="jiehuo_list" component={JiehuoList} options={{ title: '塔罗解惑' }} />
-          <Stack.Screen name="shift_card" component={ShiftCard} options={{ title: '洗牌抽牌' }} />
-          <Stack.Screen name="jiehuo_unlock" component={JiehuoUnlock} options={{ title: '解锁报告' }} />
-          <Stack.Screen name="pay" component={Pay} options={{ title: '支付订单' }} />
-          <Stack.Screen name="jiehuo_result" component={JiehuoResult} options={{ title: '占卜结果' }} />
-          <Stack.Screen name="shift_nian" component={ShiftNian} options={{ title: '塔罗年运' }} />
-          <Stack.Screen name="shift_zhou" component={ShiftZhou} options={{ title: '塔罗周运' }} />
-          <Stack.Screen name="day_info" component={DayInfo} options={{ title: '每日塔罗' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <WechatSheetHost />
-      <FeedbackHost />
+      <AppStack initialState={initialState} first={first} />
+      <OverlayHost />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css(colors.night) },
-  closedTitle: { color: css(colors.gold), fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
-  closedText: { color: '#ffffff', fontSize: 16 },
-});
+/** The navigator inside the safe area: pushed screens keep clear of the bottom inset. */
+function AppStack({
+  initialState,
+  first,
+}: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <NavigationContainer
+      theme={appTheme}
+      linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
+      initialState={initialState}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName={first}
+        // Pushed screens end above the home indicator; home's tab bar keeps its own distance.
+        screenOptions={{
+          headerShown: false,
+          title: APP_TITLE,
+          contentStyle: { paddingBottom: insets.bottom, backgroundColor: css(colors.night) },
+        }}
+      >
+        {routeNames.map(stackScreen)}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

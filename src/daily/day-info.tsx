@@ -1,106 +1,74 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { colors, css } from '../app/theme';
-import { showToast } from '../platform/feedback';
-import { createHttpClient, pick, text, type HttpClient } from '../platform/http';
-import { prefs } from '../platform/prefs';
+import { images } from '../theme/assets';
+import { colors, css } from '../theme/theme';
+import { day } from '../services/daily-cache';
 import type { AppNavigation } from '../services/host-screen';
-import { api, pictures } from '../services/protocol';
+import { decode, pictures, type DailyReading, type HttpClient } from '../services/protocol';
+import { showToast } from '../services/system';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
 import { SectionBox } from '../ui/section-box';
+import { NameLine } from '../ui/name-line';
 import { TurningCard, useCardTurn } from '../ui/turning-card';
-import { DayScene, NameLine } from './day-parts';
+import { useRequest } from '../ui/use-request';
+import { DayScene } from './day-parts';
 
 export const SERVER_ERROR = '服务器网络错误，请稍后再试！';
 
 /**
- * The day's reading: from the cache, or from the backend when nothing is cached
- * (drawing the day's card when it has none yet), stored back in the cache.
- * Resolves to nothing when the backend answered with another status than 200.
+ * The day's reading (the cached one, or one fetched and cached now); nothing when
+ * the backend answered with another status than 200, which says so on the screen.
  */
-export async function day(client: HttpClient, isAlive: () => boolean): Promise<unknown> {
-  const cached = await prefs.getString('day_info');
-  if (cached !== null) return JSON.parse(cached);
-  const first = await api.systemDay(client);
-  if (first.status !== 200) {
-    if (isAlive()) showToast(SERVER_ERROR, 'short');
-    return undefined;
-  }
-  let reading = first.data;
-  if (pick(reading, 'id') === 0) reading = (await api.systemAddDay(client)).data;
-  await prefs.setString('day_info', JSON.stringify(reading));
-  return reading;
-}
-
-type Texts = { cardName: string; positionName: string; readingText: string; lunar: string };
-
-/** The texts of a reading; nothing when it lacks its card or its position. */
-export function readingTexts(reading: unknown): Texts | null {
-  const card = pick(reading, 'card');
-  const position = pick(reading, 'position');
-  if (card === null || typeof card !== 'object' || position === null || typeof position !== 'object')
+async function loadReading(client: HttpClient, isCurrent: () => boolean): Promise<DailyReading | null> {
+  const answer = await day(client);
+  if ('serverError' in answer) {
+    if (isCurrent()) showToast(SERVER_ERROR, 'short');
     return null;
-  return {
-    cardName: text(pick(card, 'name')),
-    positionName: text(pick(position, 'name')),
-    readingText: text(pick(card, text(pick(position, 'i')))),
-    lunar: text(pick(reading, 'yinli', 'riqi')),
-  };
+  }
+  return decode.dailyReading(answer.reading);
 }
-
-const EMPTY: Texts = { cardName: '', positionName: '', readingText: '', lunar: '' };
 
 /** The card of the day turned to its face, with its name, position and the day's text. */
 export function DayInfo() {
   const navigation = useNavigation<AppNavigation>();
   const [shownDate] = useState(() => new Date());
-  const [httpClient] = useState(createHttpClient);
-  const [texts, setTexts] = useState<Texts>(EMPTY);
-  const [cardImageUrl, setCardImageUrl] = useState(pictures.cardBack);
-  const reading = useRef<unknown>(undefined);
+  const state = useRequest(loadReading);
+  // A reading without its card or position, like one still loading, keeps the created look.
+  const reading = state.phase === 'done' ? state.value : null;
+  const [faceUp, setFaceUp] = useState(false);
   const turn = useCardTurn(
-    () => setCardImageUrl(text(pick(reading.current, 'card', 'pic'))),
+    () => setFaceUp(true),
     () => undefined,
   );
 
   const { start } = turn;
   useEffect(() => {
-    let alive = true;
-    day(httpClient, () => alive).then(
-      (answer) => {
-        if (!alive || answer === undefined) return;
-        const shown = readingTexts(answer);
-        if (!shown) return;
-        reading.current = answer;
-        setTexts(shown);
-        start();
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [httpClient, start]);
+    if (reading) start();
+  }, [reading, start]);
 
   return (
     <View style={styles.screen}>
       <AppBar caption="每日塔罗" onBack={() => navigation.goBack()} />
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         <View style={styles.scene}>
-          <DayScene date={shownDate} lunar={texts.lunar} />
+          <DayScene date={shownDate} lunar={reading?.lunar ?? ''} />
           <Image source={images.cardFrame} style={styles.frame} resizeMode="stretch" />
           <View style={styles.card}>
-            <TurningCard progress={turn.progress} originX={50} uri={cardImageUrl} label="今日塔罗牌" />
+            <TurningCard
+              progress={turn.progress}
+              originX={50}
+              uri={faceUp && reading ? reading.cardPic : pictures.cardBack()}
+              label="今日塔罗牌"
+            />
           </View>
         </View>
         <View style={styles.second}>
-          <NameLine text={`${texts.cardName} / ${texts.positionName}`} />
+          <NameLine text={`${reading?.cardName ?? ''} / ${reading?.positionName ?? ''}`} />
           <SectionBox caption="穹音日签" titleOffset={20} padTop={30} padBottom={15} captionSize={16}>
-            <Text style={styles.reading}>{texts.readingText}</Text>
+            <Text style={styles.reading}>{reading?.readingText ?? ''}</Text>
           </SectionBox>
           <Image source={images.dayBottom} style={styles.bottomPicture} />
           <Text style={[styles.line, { marginTop: 20 }]}>精准的占卜+提示！</Text>

@@ -1,34 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { colors, css } from '../app/theme';
-import { pick, text } from '../platform/http';
-import { prefs } from '../platform/prefs';
+import { images } from '../theme/assets';
+import { colors, css } from '../theme/theme';
+import { getDayInfo, setDayNew } from '../services/daily-cache';
 import type { AppNavigation } from '../services/host-screen';
-import { pictures } from '../services/protocol';
+import { decode, pictures } from '../services/protocol';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
 import { TurningCard, useCardTurn } from '../ui/turning-card';
+import { useRequest } from '../ui/use-request';
 import { DayScene } from './day-parts';
 
 export const LABEL_START = '开启进入探索';
 export const LABEL_READ = '解读今日运势';
-
-/** Reads the cached daily reading and its new-card flag. Fails when nothing is cached. */
-export async function getDayInfo(): Promise<{ dayInfo: unknown; dayNew: boolean }> {
-  const cached = await prefs.getString('day_info');
-  if (cached === null) throw new Error('no daily reading cached');
-  const dayInfo: unknown = JSON.parse(cached);
-  // Both keys are always written together; a missing flag counts as a card already seen.
-  const dayNew = (await prefs.getBool('day_new')) ?? false;
-  return { dayInfo, dayNew };
-}
-
-export function setDayNew(): Promise<void> {
-  return prefs.setBool('day_new', false);
-}
 
 /**
  * The daily card: it waits face down for the tap on the day its card is new and
@@ -37,14 +23,14 @@ export function setDayNew(): Promise<void> {
 export function Day() {
   const navigation = useNavigation<AppNavigation>();
   const [shownDate] = useState(() => new Date());
-  const [cardImageUrl, setCardImageUrl] = useState(pictures.cardBack);
-  const [buttonText, setButtonText] = useState(LABEL_START);
-  const [lunarDate, setLunarDate] = useState('');
-  const dayInfo = useRef<unknown>(undefined);
-  const dayNew = useRef(false);
+  // Nothing cached (not signed in yet) leaves the card face down and the taps inert.
+  const state = useRequest(() => getDayInfo());
+  const cache = state.phase === 'done' ? state.value : null;
+  const [tapped, setTapped] = useState(false);
+  const [faceUp, setFaceUp] = useState(false);
   const flipDone = useRef(false);
   const turn = useCardTurn(
-    () => setCardImageUrl(text(pick(dayInfo.current, 'card', 'pic'))),
+    () => setFaceUp(true),
     () => {
       flipDone.current = true;
     },
@@ -52,30 +38,14 @@ export function Day() {
 
   const { start } = turn;
   useEffect(() => {
-    let alive = true;
-    getDayInfo().then(
-      (cache) => {
-        if (!alive) return;
-        dayInfo.current = cache.dayInfo;
-        dayNew.current = cache.dayNew;
-        setLunarDate(text(pick(cache.dayInfo, 'yinli', 'riqi')));
-        if (!cache.dayNew) {
-          start();
-          setButtonText(LABEL_READ);
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [start]);
+    if (cache && !cache.dayNew) start();
+  }, [cache, start]);
 
+  const waitingForTap = cache !== null && cache.dayNew && !tapped;
   const onTap = () => {
-    if (dayInfo.current !== undefined && dayNew.current) {
-      setButtonText(LABEL_READ);
+    if (waitingForTap) {
+      setTapped(true);
       start();
-      dayNew.current = false;
       void setDayNew().catch(() => undefined);
     }
     if (flipDone.current) navigation.push('day_info');
@@ -84,23 +54,36 @@ export function Day() {
   return (
     <View style={styles.screen}>
       <AppBar caption="每日塔罗" />
-      <View style={styles.body}>
-        <DayScene date={shownDate} lunar={lunarDate} />
+      {/* On a short screen the button scrolls into view instead of hiding under the tab bar. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.stage}>
+        <DayScene date={shownDate} lunar={cache ? decode.lunarDate(cache.dayInfo) : ''} />
         <Image source={images.cardFrame} style={styles.frame} resizeMode="stretch" />
         <View style={styles.card}>
-          <TurningCard progress={turn.progress} originX={55} uri={cardImageUrl} label="今日塔罗牌" />
+          <TurningCard
+            progress={turn.progress}
+            originX={55}
+            uri={faceUp && cache ? decode.dailyCardPic(cache.dayInfo) : pictures.cardBack()}
+            label="今日塔罗牌"
+          />
         </View>
         <View style={styles.button}>
-          <GradientButton label={buttonText} width={240} height={50} fontSize={18} onPress={onTap} />
+          <GradientButton
+            label={cache !== null && !waitingForTap ? LABEL_READ : LABEL_START}
+            width={240}
+            height={50}
+            fontSize={18}
+            onPress={onTap}
+          />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  body: { flex: 1, overflow: 'hidden', alignItems: 'center' },
+  body: { flex: 1 },
+  stage: { minHeight: 540, overflow: 'hidden', alignItems: 'center' },
   frame: { position: 'absolute', top: 70, width: 400, height: 400 },
   card: { position: 'absolute', top: 100 },
   button: { position: 'absolute', top: 470 },

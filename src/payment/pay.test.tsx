@@ -2,17 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { PaymentRequest } from '../app/routes';
+import type { PaymentRequest } from '../config/routes';
 import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
 import { setBridge } from '../platform/wechat';
-import { renderStack } from '../questions/test-stack';
-import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
+import { renderStack } from '../test/test-stack';
+import {
+  deferred,
+  installFakeBackend,
+  type FakeAnswer,
+  type FakeReply,
+  type FakeRoute,
+} from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import { renderApp } from '../test/render-app';
-import { Pay } from './pay';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+import { PAID_ELSEWHERE } from '../services/weixin';
+import { ORDER_RENEWED, Pay } from './pay';
 
 const ORDER = {
   order_id: 'ord-88',
@@ -40,7 +46,7 @@ beforeEach(async () => {
 });
 afterEach(() => setBridge(null));
 
-function openPay(request: PaymentRequest, routes: Record<string, FakeReply | (() => FakeReply)>) {
+function openPay(request: PaymentRequest, routes: Record<string, FakeRoute | FakeReply>) {
   const backend = installFakeBackend(routes);
   const app = renderStack(
     { pay: Pay },
@@ -241,5 +247,87 @@ describe('paying', () => {
     act(() => fake.emit({ kind: 'pay', errCode: 0, prepayId: 'prepay-88' }));
     await flush();
     expect(backend.paths()).toContain('GET /veskoApp/pay_result/ord-88');
+  });
+
+  it('signed out, "立即支付" signs in first (staying here) and then pays', async () => {
+    await prefs.remove('openid');
+    const { backend, app } = openPay(QUESTION, {
+      'GET /veskoApp/jiehuo_pay/1/25/7': { json: ORDER },
+      'GET /veskoApp/weixin_auth': { json: { data: { openid: 'o-new' } } },
+      'POST /veskoApp/day': { json: { id: 1 } },
+      'POST /veskoApp/pay': { json: PARAMS },
+    });
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    expect(fake.calls.auth).toHaveLength(1);
+    expect(fake.calls.pay).toHaveLength(0);
+    act(() => fake.emit({ kind: 'auth', errCode: 0, code: 'c9' }));
+    await flush();
+    expect(feedbackState().toasts.map((t) => t.text)).toContain('用户授权登录成功');
+    expect(backend.requests.find((r) => r.path === '/veskoApp/pay')?.body).toEqual({
+      order_id: 'ord-88',
+      openid: 'o-new',
+    });
+    expect(fake.calls.pay).toHaveLength(1);
+    expect(app.current()?.name).toBe('pay');
+  });
+
+  it('signed out, a declined sign-in says so and pays nothing', async () => {
+    await prefs.remove('openid');
+    const { backend } = openPay(QUESTION, { 'GET /veskoApp/jiehuo_pay/1/25/7': { json: ORDER } });
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    act(() => fake.emit({ kind: 'auth', errCode: -4 }));
+    await flush();
+    expect(feedbackState().toasts.map((t) => t.text)).toEqual(['用户拒绝失败']);
+    expect(payRequests(backend)).toHaveLength(0);
+    expect(fake.calls.pay).toHaveLength(0);
+  });
+
+  it('a payment that succeeds after the screen was left says where the reading is', async () => {
+    const { app } = openPay(QUESTION, {
+      'GET /veskoApp/jiehuo_pay/1/25/7': { json: ORDER },
+      'POST /veskoApp/pay': { json: PARAMS },
+    });
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    fireEvent.press(screen.getByLabelText('返回'));
+    act(() => fake.emit({ kind: 'pay', errCode: 0, prepayId: 'prepay-88' }));
+    expect(app.routeNames()).toEqual(['jiehuo_unlock']);
+    expect(feedbackState().toasts.map((t) => t.text)).toEqual([PAID_ELSEWHERE]);
+  });
+
+  it('an order paid already opens its reading instead of paying again', async () => {
+    const { app } = openPay(QUESTION, {
+      'GET /veskoApp/jiehuo_pay/1/25/7': { json: ORDER },
+      'POST /veskoApp/pay': { status: 409, json: { error: 409, msg: '订单已支付' } },
+    });
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    expect(fake.calls.pay).toHaveLength(0);
+    expect(app.current()).toEqual({ name: 'jiehuo_result', params: { orderId: 'ord-88' } });
+  });
+
+  it('an order whose time ran out is made anew, and says so', async () => {
+    let orders = 0;
+    const { backend } = openPay(QUESTION, {
+      'GET /veskoApp/jiehuo_pay/1/25/7': () => ({ json: { ...ORDER, order_id: `ord-${++orders}` } }),
+      'POST /veskoApp/pay': ({ body }) =>
+        (body as { order_id: string }).order_id === 'ord-1'
+          ? { status: 410, json: { error: 410, msg: '订单已过期' } }
+          : { json: PARAMS },
+    });
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    expect(feedbackState().toasts.map((t) => t.text)).toEqual([ORDER_RENEWED]);
+    expect(orders).toBe(2);
+    fireEvent.press(await screen.findByLabelText('立即支付'));
+    await flush();
+    expect(
+      backend.requests
+        .filter((r) => r.path === '/veskoApp/pay')
+        .map((r) => (r.body as { order_id: string }).order_id),
+    ).toEqual(['ord-1', 'ord-2']);
+    expect(fake.calls.pay).toHaveLength(1);
   });
 });

@@ -1,19 +1,13 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import type { PaymentRequest, ScreenProps } from '../app/routes';
-import { colors, css } from '../app/theme';
-import {
-  createHttpClient,
-  HttpFailure,
-  pick,
-  text,
-  type HttpAnswer,
-  type HttpClient,
-} from '../platform/http';
+import { images } from '../theme/assets';
+import type { PaymentRequest, ScreenProps } from '../config/routes';
+import { colors, css } from '../theme/theme';
 import { useHostScreen } from '../services/host-screen';
-import { api } from '../services/protocol';
+import { api, type HttpClient, type Order } from '../services/protocol';
+
+import { showToast } from '../services/system';
 import { Weixin } from '../services/weixin';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
@@ -22,7 +16,7 @@ import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
 
 /** Asks the backend to create the order of a payment request; each call creates a new one. */
-export function orderRequest(client: HttpClient, request: PaymentRequest): Promise<HttpAnswer> {
+export function orderRequest(client: HttpClient, request: PaymentRequest): Promise<Order> {
   switch (request.category) {
     case 'jiehuo':
       return api.jiehuoPay(client, request.type, request.question, request.card);
@@ -30,18 +24,22 @@ export function orderRequest(client: HttpClient, request: PaymentRequest): Promi
     case 'zhou':
       return api.paizhenPay(client, request.type, request.cards);
     default:
-      return Promise.reject(new HttpFailure('无法识别的支付项目'));
+      // Arguments from outside the app's own navigation (a page reloaded by hand).
+      return Promise.reject(new Error('无法识别的支付项目'));
   }
 }
 
 const MARK = 0xfff0c34b;
 
+export const ORDER_RENEWED = '订单已过期，已为你重新下单，请再次支付';
+
 /** The order of a reading, paid with WeChat Pay. */
 export function Pay({ route, navigation }: ScreenProps<'pay'>) {
   const request = route.params;
-  const [httpClient] = useState(createHttpClient);
   const focusKey = useFocusKey();
-  const state = useRequest(() => orderRequest(httpClient, request), focusKey);
+  // An order whose time ran out is made anew.
+  const [renewals, setRenewals] = useState(0);
+  const state = useRequest((client) => orderRequest(client, request), `${focusKey}:${renewals}`);
   const host = useHostScreen();
   const preparing = useRef(false);
 
@@ -51,6 +49,11 @@ export function Pay({ route, navigation }: ScreenProps<'pay'>) {
     preparing.current = true;
     new Weixin()
       .pay(host, orderId, request.category)
+      .then((outcome) => {
+        if (outcome !== 'expired') return;
+        showToast(ORDER_RENEWED, 'long');
+        setRenewals((n) => n + 1);
+      })
       .catch(() => undefined)
       .finally(() => {
         preparing.current = false;
@@ -62,17 +65,15 @@ export function Pay({ route, navigation }: ScreenProps<'pay'>) {
       <AppBar caption="爱情" onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <RequestView state={state}>
-          {(answer) => (
-            <OrderView order={answer.data} onPay={() => pay(text(pick(answer.data, 'order_id')))} />
-          )}
+          {(order) => <OrderView order={order} onPay={() => pay(order.orderId)} />}
         </RequestView>
       </View>
     </View>
   );
 }
 
-function OrderView({ order, onPay }: { order: unknown; onPay: () => void }) {
-  const total = `¥${text(pick(order, 'total_fee'))}`;
+function OrderView({ order, onPay }: { order: Order; onPay: () => void }) {
+  const total = `¥${order.totalFee}`;
   return (
     <ScrollView>
       <View style={styles.box}>
@@ -80,8 +81,8 @@ function OrderView({ order, onPay }: { order: unknown; onPay: () => void }) {
         <View style={styles.goods}>
           <Image source={images.questionPic} style={styles.goodsPicture} />
           <View style={styles.goodsTexts}>
-            <Text style={[styles.text, styles.size16]}>{text(pick(order, 'goods', 'body'))}</Text>
-            <Text style={[styles.text, styles.size16]}>{`${text(pick(order, 'goods', 'subject'))}订单`}</Text>
+            <Text style={[styles.text, styles.size16]}>{order.goods.body}</Text>
+            <Text style={[styles.text, styles.size16]}>{`${order.goods.subject}订单`}</Text>
           </View>
         </View>
         <View style={styles.divider} />
@@ -106,6 +107,7 @@ function OrderView({ order, onPay }: { order: unknown; onPay: () => void }) {
           accessibilityRole="radio"
           accessibilityLabel="微信支付"
           accessibilityState={{ checked: true, disabled: true }}
+          aria-checked
         >
           <View style={styles.radioDot} />
         </View>

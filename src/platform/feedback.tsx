@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fillParent } from '../app/theme';
+import { fillParent } from '../theme/theme';
 
 /**
  * Transient messages (centred, short 1 s or long 2 s) and the app-wide loading
@@ -63,7 +63,8 @@ function subscribe(listener: () => void) {
   };
 }
 
-export function FeedbackHost() {
+/** The messages and the loading overlay, drawn by the overlay host above its layers. */
+export function FeedbackLayers() {
   const current = useSyncExternalStore(subscribe, feedbackState, feedbackState);
   return (
     <>

@@ -1,17 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Constant } from '../app/constant';
-import { createHttpClient, failureText, text } from './http';
+import { Constant } from '../config/constant';
+import { createHttpClient, text } from './http';
+import { useLoad } from './load';
 import { originOf } from './origin';
+import type { ChannelWebViewProps } from './web-view.types';
 
-/** Handlers by channel name: each becomes `window[name].postMessage(text)` in the page. */
-export type Channels = Record<string, (text: string) => void>;
-
-export type ChannelWebViewProps = {
-  url: string;
-  channels: Channels;
-};
+export type { ChannelWebViewProps, Channels } from './web-view.types';
 
 /** The key that marks a message posted by one of our channels. */
 export const CHANNEL_MARKER = 'qiongyinChannel';
@@ -37,6 +33,12 @@ export function pageWithChannels(html: string, pageUrl: string, names: string[],
     return html.slice(0, at) + head + html.slice(at);
   }
   return `<head>${head}</head>${html}`;
+}
+
+/** The page's own title, for the frame that shows it; "洗牌抽牌" when it has none. */
+export function pageTitle(html: string): string {
+  const title = /<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1].trim();
+  return title || '洗牌抽牌';
 }
 
 const SANDBOXED_ORIGIN = 'null';
@@ -72,44 +74,30 @@ export function acceptedMessage(
   return typeof channel === 'string' && typeof message === 'string' ? { channel, text: message } : null;
 }
 
-type Page = { phase: 'loading' } | { phase: 'shown'; html: string } | { phase: 'failed'; message: string };
-
 /**
  * The web build's channel web view: the page is fetched and shown in a frame,
  * with the channels defined before its own scripts run. The frame is sandboxed
  * (scripts only), so the page cannot reach the app's storage or navigate it.
  */
 export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
-  const [page, setPage] = useState<Page>({ phase: 'loading' });
+  const [httpClient] = useState(createHttpClient);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const channelsRef = useRef(channels);
-  channelsRef.current = channels;
-  const names = JSON.stringify(Object.keys(channels));
-
   useEffect(() => {
-    let alive = true;
-    setPage({ phase: 'loading' });
-    createHttpClient()
-      .get(url)
-      .then(
-        (answer) => {
-          if (!alive) return;
-          const html = pageWithChannels(
-            text(answer.data),
-            url,
-            JSON.parse(names) as string[],
-            window.location.origin,
-          );
-          setPage({ phase: 'shown', html });
-        },
-        (error: unknown) => {
-          if (alive) setPage({ phase: 'failed', message: failureText(error) });
-        },
-      );
-    return () => {
-      alive = false;
-    };
-  }, [url, names]);
+    channelsRef.current = channels;
+  });
+  const names = JSON.stringify(Object.keys(channels));
+  const page = useLoad(
+    () =>
+      httpClient.get(url).then((answer) => {
+        const html = text(answer.data);
+        return {
+          html: pageWithChannels(html, url, JSON.parse(names) as string[], window.location.origin),
+          title: pageTitle(html),
+        };
+      }),
+    `${url} ${names}`,
+  );
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -129,8 +117,14 @@ export function ChannelWebView({ url, channels }: ChannelWebViewProps) {
 
   return (
     <View style={styles.view}>
-      {page.phase === 'shown' && (
-        <iframe ref={frame} srcDoc={page.html} sandbox="allow-scripts" title={url} style={frameStyle} />
+      {page.phase === 'done' && (
+        <iframe
+          ref={frame}
+          srcDoc={page.value.html}
+          sandbox="allow-scripts"
+          title={page.value.title}
+          style={frameStyle}
+        />
       )}
       {page.phase === 'failed' && <Text style={styles.failure}>{page.message}</Text>}
     </View>

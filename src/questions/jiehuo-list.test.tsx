@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer } from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { JiehuoList, topicCaption } from './jiehuo-list';
-import { renderStack } from './test-stack';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+import { renderStack } from '../test/test-stack';
+import { startsWith } from '../test/labels';
 
 const QUESTIONS = {
   list: [
@@ -44,7 +44,10 @@ describe('the question list', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(async () => answer.resolve({ json: QUESTIONS }));
     const cards = await screen.findAllByRole('button', { name: /？$/ });
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['他/她对我是什么感觉？', '我们会复合吗？']);
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
+      `他/她对我是什么感觉？ ${QUESTIONS.list[0].intro}`,
+      `我们会复合吗？ ${QUESTIONS.list[1].intro}`,
+    ]);
     expect(screen.getByText('看清对方的心意')).toBeTruthy();
     const icons = screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string }).uri);
     expect(icons.filter(Boolean)).toEqual([
@@ -96,6 +99,7 @@ describe('the question list', () => {
       const cards = await screen.findAllByRole('button', { name: /？$/ });
       fireEvent.press(cards[index]);
       expect(app.current()).toEqual({ name: 'shift_card', params });
+      await flush();
     },
   );
 
@@ -120,7 +124,7 @@ describe('the question list', () => {
     expect(backend.requests).toHaveLength(3);
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     answers[2].resolve({ json: { list: [QUESTIONS.list[1]] } });
-    expect(await screen.findByLabelText('我们会复合吗？')).toBeTruthy();
-    expect(screen.queryByLabelText('他/她对我是什么感觉？')).toBeNull();
+    expect(await screen.findByLabelText(startsWith('我们会复合吗？'))).toBeTruthy();
+    expect(screen.queryByLabelText(startsWith('他/她对我是什么感觉？'))).toBeNull();
   });
 });

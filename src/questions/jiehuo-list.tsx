@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { routeArg, type ScreenProps } from '../app/routes';
-import { colors, css } from '../app/theme';
-import { createHttpClient, pick, text } from '../platform/http';
-import { api, pictures } from '../services/protocol';
+import { images } from '../theme/assets';
+import { routeArg, type ScreenProps } from '../config/routes';
+import { colors, css } from '../theme/theme';
+import { api, pictures, type QuestionEntry } from '../services/protocol';
 import { AppBar } from '../ui/app-bar';
 import { RequestView } from '../ui/request-view';
 import { useFocusKey } from '../ui/use-focus-key';
@@ -25,53 +23,49 @@ export function topicCaption(topic: string | undefined): string {
 export function JiehuoList({ route, navigation }: ScreenProps<'jiehuo_list'>) {
   const topic = routeArg(route.params) ?? '';
   const typeTxt = topicCaption(topic);
-  const [httpClient] = useState(createHttpClient);
   const focusKey = useFocusKey();
-  const state = useRequest(() => api.questionList(httpClient, topic), `${focusKey}:${topic}`);
+  const state = useRequest((client) => api.questionList(client, topic), `${focusKey}:${topic}`);
 
   return (
     <View style={styles.screen}>
       <AppBar caption={typeTxt} onBack={() => navigation.goBack()} />
       <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
         <RequestView state={state}>
-          {(answer) => {
-            const list = pick(answer.data, 'list');
-            const entries = Array.isArray(list) ? list : [];
-            return (
-              <ScrollView>
-                {entries.map((entry, i) => (
-                  <QuestionCard
-                    key={i}
-                    entry={entry}
-                    onPress={() =>
-                      navigation.push('shift_card', {
-                        type: pick(entry, 'type'),
-                        question: pick(entry, 'id'),
-                        type_txt: typeTxt,
-                      })
-                    }
-                  />
-                ))}
-              </ScrollView>
-            );
-          }}
+          {(entries) => (
+            <ScrollView>
+              {entries.map((entry, i) => (
+                <QuestionCard
+                  key={i}
+                  entry={entry}
+                  onPress={() =>
+                    navigation.push('shift_card', { type: entry.type, question: entry.id, type_txt: typeTxt })
+                  }
+                />
+              ))}
+            </ScrollView>
+          )}
         </RequestView>
       </ImageBackground>
     </View>
   );
 }
 
-function QuestionCard({ entry, onPress }: { entry: unknown; onPress: () => void }) {
-  const title = text(pick(entry, 'title'));
+function QuestionCard({ entry, onPress }: { entry: QuestionEntry; onPress: () => void }) {
+  const { title } = entry;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.card}>
-      <Image source={{ uri: pictures.questionIcon(pick(entry, 'icon')) }} style={styles.icon} />
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${entry.intro}`}
+      style={styles.card}
+    >
+      <Image source={{ uri: pictures.questionIcon(entry.icon) }} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
         <Text style={styles.intro} numberOfLines={1}>
-          {text(pick(entry, 'intro'))}
+          {entry.intro}
         </Text>
       </View>
     </Pressable>

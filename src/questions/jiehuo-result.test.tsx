@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { cardEntrance, ENTRANCE_MS, JiehuoResult } from './jiehuo-result';
-import { renderStack } from './test-stack';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+import { renderStack } from '../test/test-stack';
+import { startsWith } from '../test/labels';
 
 const READING = {
   result: {
@@ -135,7 +135,7 @@ describe('the question reading', () => {
 
   it('the report footer takes a tap and does nothing', async () => {
     const { backend, app } = openResult({ text: JSON.stringify(READING) });
-    const footer = await screen.findByLabelText('点击生成报告');
+    const footer = await screen.findByLabelText(startsWith('点击生成报告'));
     expect(screen.getByText('分享结果给好友吧！')).toBeTruthy();
     fireEvent.press(footer);
     await flush();

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import type { ScreenProps } from '../app/routes';
-import { colors, css } from '../app/theme';
-import { NameLine } from '../daily/day-parts';
-import { createHttpClient, pick, text, type HttpClient } from '../platform/http';
-import { api } from '../services/protocol';
+import { images } from '../theme/assets';
+import type { ScreenProps } from '../config/routes';
+import { colors, css } from '../theme/theme';
+import { api, type QuestionReading } from '../services/protocol';
 import { AppBar } from '../ui/app-bar';
 import { ReportFooter } from '../ui/report-footer';
-import { LoadingScreen } from '../ui/request-view';
+import { NameLine } from '../ui/name-line';
+import { LoadingScreen, RequestView } from '../ui/request-view';
 import { SectionBox, SubHeading } from '../ui/section-box';
+import { useRequest } from '../ui/use-request';
 
 export const ENTRANCE_MS = 2000;
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
@@ -27,75 +27,79 @@ export function cardEntrance(t: number): { width: number; height: number; angle:
   return { width: 60 * grow, height: 98 * grow, angle: Math.PI * spin };
 }
 
-export type Reading = { data: unknown; tips: string[] };
-
-/**
- * The paid reading of an order. The backend sends it as text, decoded here; an
- * answer with another status than 200, one that arrives already decoded, or one
- * without its tips gives nothing.
- */
-export async function localData(client: HttpClient, orderId: string): Promise<Reading | null> {
-  const answer = await api.payResult(client, orderId);
-  if (answer.status !== 200 || typeof answer.data !== 'string') return null;
-  const data: unknown = JSON.parse(answer.data);
-  const tip = pick(data, 'result', 'tip');
-  if (!Array.isArray(tip)) return null;
-  return { data, tips: tip.map(text) };
-}
+/** Values of the entrance controller at which the card's size and turn are sampled. */
+const SAMPLES = Array.from({ length: 41 }, (_, i) => i / 40);
+const ENTRANCE = SAMPLES.map(cardEntrance);
 
 /** A paid question reading: the card spinning into view, its meaning, the reading, advice and tips. */
 export function JiehuoResult({ route, navigation }: ScreenProps<'jiehuo_result'>) {
   const { orderId } = route.params;
-  const [httpClient] = useState(createHttpClient);
-  const [reading, setReading] = useState<Reading | null>(null);
+  const state = useRequest((client) => api.questionResult(client, orderId), orderId);
   const [spinController] = useState(() => new Animated.Value(0));
-  const [value, setValue] = useState(0);
+  const reading = state.phase === 'done' ? state.value : null;
 
   useEffect(() => {
-    let alive = true;
-    const listener = spinController.addListener(({ value: v }) => setValue(v));
-    localData(httpClient, orderId).then(
-      (loaded) => {
-        if (!alive || !loaded) return;
-        setReading(loaded);
-        Animated.timing(spinController, {
-          toValue: 1,
-          duration: ENTRANCE_MS,
-          easing: Easing.linear,
-          // Width and height follow the value in JS, so the native driver cannot run it.
-          useNativeDriver: false,
-        }).start();
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-      spinController.removeListener(listener);
-      spinController.stopAnimation();
-    };
-  }, [httpClient, orderId, spinController]);
+    if (!reading) return;
+    // Width and height follow the value, so the native driver cannot run it.
+    const entrance = Animated.timing(spinController, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [reading, spinController]);
 
   const back = () => navigation.goBack();
-  if (!reading) return <LoadingScreen caption="爱情" onBack={back} />;
+  const loading = <LoadingScreen caption="爱情" onBack={back} />;
+  // Until a reading is in (and for an answer that holds none) the screen keeps its loading look.
+  return (
+    <RequestView state={state} pending={loading} failed={() => loading}>
+      {(loaded) => (loaded ? <ReadingPage reading={loaded} spin={spinController} onBack={back} /> : loading)}
+    </RequestView>
+  );
+}
 
-  const { data, tips } = reading;
-  const card = cardEntrance(value);
+function ReadingPage({
+  reading,
+  spin,
+  onBack,
+}: {
+  reading: QuestionReading;
+  spin: Animated.Value;
+  onBack: () => void;
+}) {
+  const track = (pick: (v: (typeof ENTRANCE)[number]) => number) =>
+    spin.interpolate({ inputRange: SAMPLES, outputRange: ENTRANCE.map(pick) });
   return (
     <View style={styles.screen}>
-      <AppBar caption={text(pick(data, 'result', 'title'))} onBack={back} />
+      <AppBar caption={reading.title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.scene}>
           <Image source={images.cardFrame} style={styles.frame} />
-          <Image
-            source={{ uri: text(pick(data, 'card', 'pic')) }}
-            accessibilityLabel={text(pick(data, 'card', 'name'))}
-            style={{ width: card.width, height: card.height, transform: [{ rotate: `${card.angle}rad` }] }}
+          <Animated.Image
+            source={{ uri: reading.card.pic }}
+            accessibilityRole="image"
+            accessibilityLabel={reading.card.name}
+            style={{
+              width: track((e) => e.width),
+              height: track((e) => e.height),
+              transform: [
+                {
+                  rotate: spin.interpolate({
+                    inputRange: SAMPLES,
+                    outputRange: ENTRANCE.map((e) => `${e.angle}rad`),
+                  }),
+                },
+              ],
+            }}
           />
         </View>
-        <NameLine text={`${text(pick(data, 'card', 'name'))} / 正位`} />
+        <NameLine text={`${reading.card.name} / 正位`} />
         <View style={styles.gap} />
         <SectionBox caption="牌面寓意" titleOffset={0} padTop={30} padBottom={15} captionSize={18}>
-          <Text style={styles.intro}>{text(pick(data, 'card', 'intro'))}</Text>
+          <Text style={styles.intro}>{reading.card.intro}</Text>
         </SectionBox>
         <View style={styles.gap} />
         <SectionBox
@@ -106,15 +110,15 @@ export function JiehuoResult({ route, navigation }: ScreenProps<'jiehuo_result'>
           captionSize={18}
           captionColor={colors.cyan}
         >
-          <Text style={styles.reading}>{text(pick(data, 'result', 'content'))}</Text>
+          <Text style={styles.reading}>{reading.content}</Text>
           <View style={styles.gap} />
           <SubHeading caption="穹音建议" />
-          <Text style={styles.reading}>{text(pick(data, 'result', 'subject'))}</Text>
+          <Text style={styles.reading}>{reading.subject}</Text>
         </SectionBox>
         <View style={styles.gap} />
         <SectionBox caption="小贴士" titleOffset={0} padTop={30} padBottom={15} captionSize={18}>
           <View style={styles.tips}>
-            {tips.map((tip, i) => (
+            {reading.tips.map((tip, i) => (
               <Text key={i} style={styles.tip}>
                 {tip}
               </Text>

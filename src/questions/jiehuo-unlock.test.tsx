@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer } from '../test/fake-backend';
+import { flush } from '../test/flush';
+import { decode } from '../services/protocol';
 import { JiehuoUnlock, priceLabel } from './jiehuo-unlock';
-import { renderStack } from './test-stack';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+import { renderStack } from '../test/test-stack';
 
 const PREVIEW = {
   qInfo: { title: '我适合现在换工作吗？' },
@@ -35,7 +35,9 @@ describe('priceLabel', () => {
     ['9.9', '9.9元 解锁报告'],
     [19, '19元 解锁报告'],
     [undefined, '元 解锁报告'],
-  ])('%j', (fee, label) => expect(priceLabel(fee)).toBe(label));
+  ])('%j', (fee, label) =>
+    expect(priceLabel(decode.unlock({ status: 200, data: { total_fee_str: fee } }).totalFeeStr)).toBe(label),
+  );
 });
 
 describe('the unlock preview', () => {
@@ -63,6 +65,7 @@ describe('the unlock preview', () => {
     fireEvent.press(await screen.findByLabelText('9.9元 解锁报告'));
     expect(app.current()).toEqual({ name: 'pay', params: { category: 'jiehuo', ...DRAW } });
     expect(app.routeNames()).toEqual(['jiehuo_list', 'jiehuo_unlock', 'pay']);
+    await flush();
   });
 
   it.each([

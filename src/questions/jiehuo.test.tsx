@@ -4,7 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { installFakeBackend } from '../test/fake-backend';
 import { renderApp } from '../test/render-app';
 import { Jiehuo } from './jiehuo';
-import { renderStack } from './test-stack';
+import { renderStack } from '../test/test-stack';
+import { startsWith } from '../test/labels';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -20,7 +21,7 @@ describe('the question topics', () => {
       ['友情运', '朋友间发展如何'],
       ['塔罗1对1', '专业塔罗师解惑'],
     ]) {
-      expect(screen.getByLabelText(title)).toBeTruthy();
+      expect(screen.getByLabelText(startsWith(title))).toBeTruthy();
       expect(screen.getByText(subtitle)).toBeTruthy();
     }
   });
@@ -33,22 +34,15 @@ describe('the question topics', () => {
     ['友情运', 'youqing'],
   ])('"%s" pushes one question list for "%s"', (title, topic) => {
     const app = renderStack({ jiehuo: Jiehuo }, ['jiehuo_list'], [{ name: 'jiehuo' }]);
-    fireEvent.press(screen.getByLabelText(title));
+    fireEvent.press(screen.getByLabelText(startsWith(title)));
     expect(app.current()).toEqual({ name: 'jiehuo_list', params: { arg: topic } });
     expect(app.routeNames()).toEqual(['jiehuo', 'jiehuo_list']);
   });
 
-  it('"塔罗1对1" pushes the contact screen without a topic where it exists', () => {
+  it('"塔罗1对1" pushes the contact screen without a topic', () => {
     const app = renderStack({ jiehuo: Jiehuo }, ['share'], [{ name: 'jiehuo' }]);
-    fireEvent.press(screen.getByLabelText('塔罗1对1'));
+    fireEvent.press(screen.getByLabelText(startsWith('塔罗1对1')));
     expect(app.current()).toEqual({ name: 'share', params: undefined });
-  });
-
-  it('"塔罗1对1" stays put while the app has no contact screen', () => {
-    const app = renderStack({ jiehuo: Jiehuo }, ['jiehuo_list'], [{ name: 'jiehuo' }]);
-    fireEvent.press(screen.getByLabelText('塔罗1对1'));
-    expect(app.routeNames()).toEqual(['jiehuo']);
-    expect(screen.getByLabelText('爱情运')).toBeTruthy();
   });
 
   it('opens the list from the home tab, and its back chevron returns', async () => {
@@ -57,10 +51,10 @@ describe('the question topics', () => {
       'GET /api/vesko/list': { json: { list: [] } },
     });
     renderApp([{ name: 'home', params: { arg: 'redirect' } }]);
-    fireEvent.press(await screen.findByLabelText('事业运'));
+    fireEvent.press(await screen.findByLabelText(startsWith('事业运')));
     expect(await screen.findByText('事业')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
-    expect(await screen.findByLabelText('事业运')).toBeTruthy();
+    expect(await screen.findByLabelText(startsWith('事业运'))).toBeTruthy();
     expect(screen.queryByText('事业')).toBeNull();
   });
 });

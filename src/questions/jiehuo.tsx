@@ -11,9 +11,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { images } from '../app/assets';
-import type { TopicKey } from '../app/routes';
-import { colors, css } from '../app/theme';
+import { images } from '../theme/assets';
+import type { TopicKey } from '../config/routes';
+import { colors, css } from '../theme/theme';
 import type { AppNavigation } from '../services/host-screen';
 import { AppBar } from '../ui/app-bar';
 
@@ -45,7 +45,7 @@ export function Jiehuo() {
 
   const open = (tile: Tile) => {
     if (tile.topic !== null) navigation.push('jiehuo_list', { arg: tile.topic });
-    else if (navigation.getState().routeNames.includes('share')) navigation.push('share');
+    else navigation.push('share');
   };
 
   const rows = [TILES.slice(0, 2), TILES.slice(2, 4), TILES.slice(4, 6)];
@@ -57,6 +57,7 @@ export function Jiehuo() {
           <Image
             source={images.jiehuoLogo}
             style={{ width: width - 20, height: width - 20, alignSelf: 'center' }}
+            accessibilityRole="image"
             accessibilityLabel="穹音塔罗"
           />
           <View style={styles.grid}>
@@ -67,7 +68,7 @@ export function Jiehuo() {
                     key={tile.title}
                     onPress={() => open(tile)}
                     accessibilityRole="button"
-                    accessibilityLabel={tile.title}
+                    accessibilityLabel={`${tile.title} ${tile.subtitle}`}
                     style={{ width: tileWidth }}
                   >
                     <ImageBackground

@@ -1,7 +1,6 @@
-import type { RootStackParamList, ScreenProps } from '../app/routes';
-import { text } from '../platform/http';
+import type { RootStackParamList, ScreenProps } from '../config/routes';
 import { paths, url } from '../services/protocol';
-import { QUESTION_CHANNEL, ShufflePage } from './shuffle-page';
+import { QUESTION_CHANNEL, ShufflePage } from '../ui/shuffle-page';
 
 /** The draw a question page reports: type, question and card joined by "_"; null with fewer than three parts. */
 export function questionDraw(message: string): RootStackParamList['jiehuo_unlock'] | null {
@@ -15,7 +14,7 @@ export function ShiftCard({ route, navigation }: ScreenProps<'shift_card'>) {
   const { type, question, type_txt } = route.params;
   return (
     <ShufflePage
-      caption={text(type_txt)}
+      caption={type_txt}
       url={url(paths.shuffleCard(type, question))}
       channel={QUESTION_CHANNEL}
       onMessage={(message) => {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../config/routes';
 import { showToast } from '../platform/feedback';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -4,11 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
 import { installFakeBackend } from '../test/fake-backend';
+import { settle as flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import type { HostScreen } from './host-screen';
 import { dateText, Weixin } from './weixin';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const toasts = () => feedbackState().toasts.map((t) => t.text);
 
 function fakeHost(mounted = true) {
@@ -150,7 +150,7 @@ describe('the sign-in response', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
-  it('acts once, on its own kind only, and never on a screen that is gone', async () => {
+  it('acts once, on its own kind only; for a screen that is gone it still signs in, silently', async () => {
     const backend = installFakeBackend({
       'GET /veskoApp/weixin_auth': { json: { data: { openid: 'o' } } },
       'POST /veskoApp/day': { json: reading(1) },
@@ -169,8 +169,9 @@ describe('the sign-in response', () => {
     gone.host.alive = false;
     late.emit({ kind: 'auth', errCode: 0, code: 'c' });
     await flush();
-    expect(backend.requests).toHaveLength(0);
-    expect(await prefs.getString('openid')).toBeNull();
+    expect(backend.paths()).toEqual(['GET /veskoApp/weixin_auth?code=c', 'POST /veskoApp/day']);
+    expect(await prefs.getString('openid')).toBe('o');
+    expect(toasts()).toEqual(['取消操作']);
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(gone.navigation.replace).not.toHaveBeenCalled();
   });

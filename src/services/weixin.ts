@@ -1,46 +1,16 @@
-import { settings } from '../app/constant';
-import { createHttpClient, pick, type HttpAnswer, type HttpClient } from '../platform/http';
+import { settings } from '../config/constant';
+import { RESULT_ROUTE, type OrderCategory } from '../config/routes';
+import { createHttpClient, HttpFailure, type HttpAnswer, type HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import {
-  getBridge,
-  once,
-  type AuthResponse,
-  type PayParams,
-  type PayResponse,
-  type WechatBridge,
-} from '../platform/wechat';
+import { getBridge, once, type AuthResponse, type PayResponse, type WechatBridge } from '../platform/wechat';
+import { dateText, isCachedOn, storeDay } from './daily-cache';
+import { showToast } from '../platform/feedback';
 import { toastOn, type HostScreen } from './host-screen';
-import { api } from './protocol';
+import { api, decode } from './protocol';
 
-/** The local date as year-month-day without leading zeros, e.g. 2025-3-7. */
-export function dateText(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
+export { dateText };
 
-export type ResultCategory = 'jiehuo' | 'nian' | 'zhou';
-
-/** WeChat Pay's values from the backend's payment parameters; null when one is missing or of another kind. */
-export function payParams(answer: unknown): PayParams | null {
-  const p = (answer ?? {}) as Record<string, unknown>;
-  const texts = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'] as const;
-  if (texts.some((f) => typeof p[f] !== 'string') || !Number.isInteger(p.timestamp)) return null;
-  return {
-    appId: p.appid as string,
-    partnerId: p.partnerid as string,
-    prepayId: p.prepayid as string,
-    packageValue: p.package as string,
-    nonceStr: p.noncestr as string,
-    timeStamp: p.timestamp as number,
-    sign: p.sign as string,
-  };
-}
-
-/** The result screen route of a paid order's category. */
-export function resultRoute(category: string): 'jiehuo_result' | 'nian_result' | 'zhou_result' {
-  if (category === 'jiehuo') return 'jiehuo_result';
-  if (category === 'nian') return 'nian_result';
-  return 'zhou_result';
-}
+export const PAID_ELSEWHERE = '支付成功，报告已保存在「个人中心」的「预测报告」里';
 
 /**
  * WeChat sign-in and payment, the user record and the once-a-day refresh of the
@@ -51,7 +21,7 @@ export class Weixin {
   hostScreen: HostScreen | null = null;
   readonly httpClient: HttpClient = createHttpClient();
   orderId = '';
-  category = '';
+  category: OrderCategory = 'jiehuo';
   private prepayId: string | null = null;
 
   constructor(
@@ -76,52 +46,62 @@ export class Weixin {
     return undefined;
   }
 
-  async wxauth(): Promise<void> {
-    if (await this.bridge.isInstalled()) {
-      once(this.bridge, 'auth', (response) => void this.listenWxAuth(response).catch(() => undefined));
-      await this.bridge.sendAuth('snsapi_userinfo', 'state');
-    } else {
+  /**
+   * Starts the WeChat sign-in. Resolves with the new openid once WeChat has
+   * answered and the backend has exchanged the code, or with null. After a
+   * sign-in the asking screen is replaced by home ("redirect"), unless
+   * `goHome` is false (a screen that goes on by itself, such as the payment).
+   */
+  async wxauth({ goHome = true }: { goHome?: boolean } = {}): Promise<string | null> {
+    if (!(await this.bridge.isInstalled())) {
       toastOn(this.hostScreen, '没有安装微信');
+      return null;
     }
+    return new Promise<string | null>((resolve) => {
+      once(this.bridge, 'auth', (response) =>
+        this.listenWxAuth(response, goHome).then(resolve, () => resolve(null)),
+      );
+      this.bridge.sendAuth('snsapi_userinfo', 'state').catch(() => resolve(null));
+    });
   }
 
-  async listenWxAuth(response: AuthResponse): Promise<void> {
+  /**
+   * A sign-in answer. The code is exchanged and the openid stored even when the
+   * asking screen is gone meanwhile (a tab page rebuilt while WeChat was open);
+   * only the messages and the navigation belong to that screen.
+   */
+  async listenWxAuth(response: AuthResponse, goHome = true): Promise<string | null> {
     const host = this.hostScreen;
-    if (!host?.isMounted()) return;
-    if (response.errCode === 0) {
-      const answer = await api.weixinAuth(this.httpClient, response.code ?? '');
-      const openid = pick(answer.data, 'data', 'openid');
-      if (typeof openid !== 'string' || openid === '') return;
-      await prefs.setString('openid', openid);
-      void this.getDayInfo(openid).catch(() => undefined);
-      if (!host.isMounted()) return;
-      toastOn(host, '用户授权登录成功');
-      host.navigation.replace('home', { arg: 'redirect' });
-    } else if (response.errCode === -2) {
-      toastOn(host, '取消操作');
-    } else {
-      toastOn(host, '用户拒绝失败');
+    if (response.errCode !== 0) {
+      toastOn(host, response.errCode === -2 ? '取消操作' : '用户拒绝失败');
+      return null;
     }
+    const openid = await api.weixinAuth(this.httpClient, response.code ?? '');
+    if (openid === null) return null;
+    await prefs.setString('openid', openid);
+    void this.getDayInfo(openid).catch(() => undefined);
+    if (host?.isMounted()) {
+      toastOn(host, '用户授权登录成功');
+      if (goHome) host.navigation.replace('home', { arg: 'redirect' });
+    }
+    return openid;
   }
 
   /** Refreshes the cached daily reading once per local calendar day. */
   async getDayInfo(openid: string): Promise<void> {
-    const [today, cached] = await Promise.all([prefs.getString('today'), prefs.getString('day_info')]);
     const date = dateText(this.now());
-    if (date === today && cached !== null) return;
+    if (await isCachedOn(date)) return;
     let reading = (await api.day(this.httpClient, openid)).data;
     let drawnNow = false;
-    if (pick(reading, 'id') === 0) {
+    if (decode.notDrawnYet(reading)) {
       reading = (await api.addDay(this.httpClient, openid)).data;
       drawnNow = true;
     }
-    await prefs.setBool('day_new', drawnNow);
-    await prefs.setString('day_info', JSON.stringify(reading));
-    await prefs.setString('today', date);
+    await storeDay(reading, drawnNow, date);
   }
 
   /** Fetches the payment parameters of an order and opens WeChat Pay with them. */
-  async pay(screen: HostScreen, orderId: string, category: string): Promise<void> {
+  async pay(screen: HostScreen, orderId: string, category: OrderCategory): Promise<'expired' | void> {
     this.hostScreen = screen;
     this.orderId = orderId;
     this.category = category;
@@ -136,13 +116,24 @@ export class Weixin {
       toastOn(screen, '微信没有安装');
       return;
     }
-    const openid = await prefs.getString('openid');
-    const params = await api.pay(this.httpClient, orderId, openid || null).then(
-      (answer) => payParams(answer.data),
-      () => null,
-    );
+    // Signed out (the new-year popup's sign-in declined): sign in first, then go on.
+    const openid = (await prefs.getString('openid')) || (await this.wxauth({ goHome: false }));
+    if (!openid || !screen.isMounted()) {
+      unsubscribe();
+      return;
+    }
+    let refused: number | undefined;
+    const params = await api.pay(this.httpClient, orderId, openid).catch((error: unknown) => {
+      if (error instanceof HttpFailure) refused = error.status;
+      return null;
+    });
     if (params === null || !screen.isMounted()) {
       unsubscribe();
+      // Paid already (the app closed during an earlier payment, say): the reading is there.
+      if (refused === 409 && screen.isMounted())
+        screen.navigation.replace(RESULT_ROUTE[category], { orderId });
+      // Its time ran out while the screen stood: the screen makes a new order.
+      if (refused === 410 && screen.isMounted()) return 'expired';
       return;
     }
     this.prepayId = params.prepayId;
@@ -150,9 +141,10 @@ export class Weixin {
   }
 
   async listenWxPay(response: PayResponse): Promise<void> {
+    if (response.errCode !== 0) return;
     const host = this.hostScreen;
-    if (!host?.isMounted()) return;
-    if (response.errCode === 0)
-      host.navigation.replace(resultRoute(this.category), { orderId: this.orderId });
+    if (host?.isMounted()) host.navigation.replace(RESULT_ROUTE[this.category], { orderId: this.orderId });
+    // Paid after the payment screen was left: the reading waits in the report list.
+    else showToast(PAID_ELSEWHERE, 'long');
   }
 }

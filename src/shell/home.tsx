@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import {
   Image,
   Linking,
@@ -9,22 +9,20 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { images } from '../app/assets';
-import { Constant, settings } from '../app/constant';
-import { routeArg, type ScreenProps } from '../app/routes';
-import { colors, css, fillParent } from '../app/theme';
-import { Day } from '../daily/day';
-import { createHttpClient, text } from '../platform/http';
-import { prefs } from '../platform/prefs';
-import { Jiehuo } from '../questions/jiehuo';
-import { useHostScreen, useMountedRef } from '../services/host-screen';
+import { images } from '../theme/assets';
+import { Constant, settings } from '../config/constant';
+import { routeArg, type ScreenProps } from '../config/routes';
+import { colors, css, fillParent } from '../theme/theme';
+import { useHostScreen } from '../services/host-screen';
 import { api, pictures } from '../services/protocol';
+import { checkVersion } from '../services/version-check';
 import { Weixin } from '../services/weixin';
-import { ZhouYear } from '../spreads/zhou-year';
 import { GradientButton } from '../ui/gradient-button';
-import { User } from '../user/user';
+import { Inert, Modal } from '../ui/a11y';
+import { useRequest } from '../ui/use-request';
 
 type Tab = { key: string; title: string; iconOff: ImageSourcePropType; iconOn: ImageSourcePropType };
 
@@ -34,46 +32,30 @@ export const TABS: Tab[] = [
   { key: 'zhouyear', title: '塔罗牌阵', iconOff: images.tab2, iconOn: images.tab22 },
   { key: 'user', title: '个人中心', iconOff: images.tab4, iconOn: images.tab44 },
 ];
-const PAGES = [Day, Jiehuo, ZhouYear, User];
 
-/**
- * Compares the announced version with the first one this device stored. The
- * first non-empty label is stored; a different one later asks for the upgrade
- * dialog (true). The stored label never changes after that.
- */
-export async function checkVersion(fetchVersion: () => Promise<string>): Promise<boolean> {
-  const announced = await fetchVersion();
-  const stored = (await prefs.getString('version')) ?? '';
-  if (stored !== '') return announced !== '' && announced !== stored;
-  if (announced !== '') await prefs.setString('version', announced);
-  return false;
-}
+/** The four tab pages, in the order of the tabs. */
+export type TabPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType];
 
 /** The home screen: four tabs, the version check and the new-year popup. */
-export function Home({ route }: ScreenProps<'home'>) {
+export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }) {
   const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const host = useHostScreen();
-  const mounted = useMountedRef();
   const [selectedIndex, setSelectedIndex] = useState(1);
   // How often each tab has been shown: a page is built when first shown and
   // anew, with a fresh state, each time it is shown again after another tab.
   const [visits, setVisits] = useState([0, 1, 0, 0]);
   const [popupState, setPopupHidden] = useState(false);
-  const [upgradeHidden, setUpgradeHidden] = useState(true);
-  const weixin = useRef<Weixin | null>(null);
-  if (weixin.current === null) weixin.current = new Weixin();
-  const [httpClient] = useState(createHttpClient);
+  // The home screen's own Weixin registers the app with WeChat when it is made;
+  // nothing else of it is used, so it is made once the screen is in place.
+  useEffect(() => {
+    new Weixin();
+  }, []);
+  const versionCheck = useRequest((client) => checkVersion(() => api.version(client)));
+  const upgradeAnnounced = versionCheck.phase === 'done' && versionCheck.value;
 
   const popupHidden = popupState || routeArg(route.params) === 'redirect';
-
-  useEffect(() => {
-    checkVersion(async () => text((await api.version(httpClient)).data)).then(
-      (showDialog) => {
-        if (showDialog && mounted.current) setUpgradeHidden(false);
-      },
-      () => undefined,
-    );
-  }, [httpClient, mounted]);
+  const upgradeHidden = !upgradeAnnounced;
 
   const onIndexChange = (index: number) => {
     if (index === selectedIndex) return;
@@ -88,9 +70,14 @@ export function Home({ route }: ScreenProps<'home'>) {
 
   const renderScene = ({ route: tab }: SceneRendererProps & { route: Tab }) => {
     const index = TABS.indexOf(tab);
-    const Page = PAGES[index];
+    const Page = pages[index];
     if (visits[index] === 0) return <View style={styles.unbuilt} />;
-    return <Page key={visits[index]} />;
+    // A page beside the shown one takes no focus: Tab never scrolls the pager half-way.
+    return (
+      <Inert inert={index !== selectedIndex} style={styles.page}>
+        <Page key={visits[index]} />
+      </Inert>
+    );
   };
 
   return (
@@ -105,7 +92,8 @@ export function Home({ route }: ScreenProps<'home'>) {
         renderTabBar={(props) => (
           <TabBar
             {...props}
-            style={styles.tabBar}
+            // Above the home indicator (or gesture bar) of full-screen phones.
+            style={[styles.tabBar, { paddingBottom: insets.bottom }]}
             inactiveColor="#ffffff"
             options={Object.fromEntries(
               TABS.map((t, i) => [
@@ -122,10 +110,13 @@ export function Home({ route }: ScreenProps<'home'>) {
           />
         )}
       />
-      {!popupHidden && <Pressable style={styles.dim} accessibilityLabel="遮罩" onPress={() => undefined} />}
+      {/* The dim layer takes the taps meant for the page below; it is no control of its own. */}
+      {!popupHidden && (
+        <View style={styles.dim} testID="dim-layer" aria-hidden onStartShouldSetResponder={() => true} />
+      )}
       {!upgradeHidden && (
         <View style={styles.centreLayer} pointerEvents="box-none">
-          <View style={styles.upgrade} accessibilityRole="alert">
+          <Modal style={styles.upgrade} label="检测到有新的版本">
             <Text style={styles.upgradeText}>检测到有新的版本</Text>
             <View style={styles.redLine} />
             <Pressable
@@ -137,17 +128,17 @@ export function Home({ route }: ScreenProps<'home'>) {
             >
               <Text style={styles.upgradeLabel}>升级</Text>
             </Pressable>
-          </View>
+          </Modal>
         </View>
       )}
       {upgradeHidden && !popupHidden && (
         <View style={styles.centreLayer} pointerEvents="box-none">
-          <View style={styles.popup} accessibilityRole="alert" accessibilityLabel="新年运势">
+          <Modal style={styles.popup} label="新年运势">
             <Image source={{ uri: pictures.popTitle() }} style={styles.popTitle} />
             <Text style={styles.popLine1}>新的一年已经到来</Text>
             <Text style={styles.popLine2}>{`立即开启我的${Constant.getYear(Constant.nowMicros())}运势`}</Text>
             <GradientButton label="确定" width={180} height={40} fontSize={18} onPress={onConfirm} />
-          </View>
+          </Modal>
         </View>
       )}
     </View>
@@ -157,6 +148,7 @@ export function Home({ route }: ScreenProps<'home'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
   unbuilt: { flex: 1, backgroundColor: css(colors.night) },
+  page: { flex: 1 },
   tabBar: { backgroundColor: css(colors.night) },
   tabIcon: { width: 30, height: 30 },
   dim: { ...fillParent, backgroundColor: 'rgba(0,0,0,0.6)' },

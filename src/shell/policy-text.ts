@@ -1,4 +1,4 @@
-import { settings } from '../app/constant';
+import { settings } from '../config/constant';
 
 /** One item of the policy list after its title. */
 export type PolicyItem = { text: string; heading?: boolean; bold?: boolean; indent?: boolean };

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import * as exit from '../platform/exit';
 import { installFakeBackend } from '../test/fake-backend';
+import { flush } from '../test/flush';
 import { renderApp } from '../test/render-app';
 import { CONSENT_MESSAGE, CONSENT_TITLE } from './yinsi';
 import { policyItems, policySections } from './policy-text';
@@ -78,6 +79,7 @@ describe('Yinsi at launch', () => {
     fireEvent.press(screen.getByLabelText('确定'));
     expect(screen.getByText('新的一年已经到来')).toBeTruthy();
     expect(screen.queryByText('隐私权政策')).toBeNull();
+    await flush();
   });
 });
 

@@ -1,18 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler } from 'react-native';
 
-import { colors, css, fillParent } from '../app/theme';
-import { exitApp } from '../platform/exit';
 import type { AppNavigation } from '../services/host-screen';
-import { AppBar } from '../ui/app-bar';
-import { POLICY_TITLE, policyItems, type PolicyItem } from './policy-text';
+import { exitApp } from '../services/system';
+import { YinsiPage } from './yinsi-page';
 
-export const CONSENT_TITLE = '用户隐私政策';
-export const CONSENT_MESSAGE =
-  '您在使用我们的服务时，我们可能会收集和使用您的相关消息。我们希望通过隐私权注册向您说明，在使用我们的服务时，我们如何收集、使用，存储和分享这些信息，以及我们为您提供访问、更新、保护这些信息的方式。希望您仔细阅读，充分理解协议中的内容再点击同意。';
-
-type Row = { key: string; item: PolicyItem | null };
+export { CONSENT_MESSAGE, CONSENT_TITLE } from './yinsi-page';
 
 /**
  * The privacy policy with its consent dialog. At launch it is the first screen
@@ -43,97 +37,5 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
     else exitApp(0);
   };
 
-  const rows: Row[] = [
-    { key: 'title', item: null },
-    ...policyItems().map((item, i) => ({ key: String(i), item })),
-  ];
-
-  return (
-    <View style={styles.screen}>
-      <AppBar caption="隐私政策" onBack={reveal} />
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={rows}
-        keyExtractor={(r) => r.key}
-        initialNumToRender={rows.length}
-        renderItem={({ item: row }) =>
-          row.item === null ? (
-            <Text style={styles.title} accessibilityRole="header">
-              {POLICY_TITLE}
-            </Text>
-          ) : (
-            <Text style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}>
-              {row.item.text}
-            </Text>
-          )
-        }
-      />
-      {!dialogHidden && (
-        <View style={styles.dialogLayer} pointerEvents="box-none">
-          <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel={CONSENT_TITLE}>
-            <View style={styles.dialogBody}>
-              <Text style={styles.dialogTitle}>{CONSENT_TITLE}</Text>
-              <Text style={styles.dialogMessage}>{CONSENT_MESSAGE}</Text>
-            </View>
-            <View style={styles.buttons}>
-              <Pressable
-                style={styles.button}
-                onPress={() => exitApp(0)}
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-              >
-                <Text style={styles.cancel}>取消</Text>
-              </Pressable>
-              <View style={styles.separator} />
-              <Pressable
-                style={styles.button}
-                onPress={confirm}
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-              >
-                <Text style={styles.confirm}>确定</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      )}
-    </View>
-  );
+  return <YinsiPage dialogHidden={dialogHidden} onReveal={reveal} onConfirm={confirm} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: css(colors.night) },
-  list: { flex: 1 },
-  content: { padding: 20 },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
-  paragraph: { color: '#ffffff', fontSize: 16, lineHeight: 24, marginBottom: 10 },
-  bold: { fontWeight: 'bold' },
-  indent: { paddingLeft: 24 },
-  dialogLayer: {
-    ...fillParent,
-    justifyContent: 'center',
-    paddingHorizontal: 18,
-  },
-  dialog: {
-    backgroundColor: 'rgba(248, 248, 248, 0.97)',
-    borderRadius: 14,
-    overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    elevation: 8,
-  },
-  dialogBody: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
-  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000', marginBottom: 6 },
-  dialogMessage: { fontSize: 13, lineHeight: 19, textAlign: 'center', color: '#111' },
-  buttons: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(60,60,67,0.36)',
-  },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: 'rgba(60,60,67,0.36)' },
-  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  cancel: { fontSize: 17, color: '#000000' },
-  confirm: { fontSize: 17, color: '#f44336' },
-});

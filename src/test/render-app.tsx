@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { MyApp } from '../app/my-app';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../config/routes';
 
 type Entry = {
   [R in keyof RootStackParamList]: { name: R; params?: RootStackParamList[R] };

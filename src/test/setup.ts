@@ -12,13 +12,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-wechat-lib', () => ({
-  registerApp: jest.fn(async () => true),
-  isWXAppInstalled: jest.fn(async () => true),
-  sendAuthRequest: jest.fn(),
-  pay: jest.fn(),
-}));
-
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
-import { colors, css } from '../app/theme';
+import { colors, css } from '../theme/theme';
 
-/** The iOS-style back chevron. */
+/** The iOS-style back chevron: two strokes of a turned square's corner (no drawing library needed). */
 export function BackChevron({ color = '#ffffff' }: { color?: string }) {
   return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M15.5 3.5 7 12l8.5 8.5" stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" />
-    </Svg>
+    <View style={styles.chevronBox}>
+      <View style={[styles.chevron, { borderColor: color }]} />
+    </View>
   );
 }
 
@@ -59,5 +58,15 @@ const styles = StyleSheet.create({
   side: { width: 56, justifyContent: 'center' },
   trailing: { alignItems: 'flex-end' },
   back: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
+  chevronBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  chevron: {
+    width: 12,
+    height: 12,
+    marginLeft: 5,
+    borderLeftWidth: 2.4,
+    borderBottomWidth: 2.4,
+    borderRadius: 1,
+    transform: [{ rotate: '45deg' }],
+  },
   caption: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: '#ffffff' },
 });

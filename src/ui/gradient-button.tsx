@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { colors, css } from '../app/theme';
+import { colors, css } from '../theme/theme';
 
 type Props = {
   label: string;

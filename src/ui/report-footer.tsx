@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { colors, css } from '../app/theme';
+import { images } from '../theme/assets';
+import { colors, css } from '../theme/theme';
 import { GRADIENT } from './gradient-button';
 
 const ignoreTap = () => undefined;
@@ -13,7 +13,7 @@ export function ReportFooter() {
     <Pressable
       onPress={ignoreTap}
       accessibilityRole="button"
-      accessibilityLabel="点击生成报告"
+      accessibilityLabel="点击生成报告 分享结果给好友吧！"
       style={styles.outer}
     >
       <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.block}>
@@ -21,7 +21,12 @@ export function ReportFooter() {
           <Text style={styles.title}>点击生成报告</Text>
           <Text style={styles.subtitle}>分享结果给好友吧！</Text>
         </View>
-        <Image source={images.qrcode} style={styles.code} accessibilityLabel="穹音塔罗二维码" />
+        <Image
+          source={images.qrcode}
+          style={styles.code}
+          accessibilityRole="image"
+          accessibilityLabel="穹音塔罗二维码"
+        />
       </LinearGradient>
     </Pressable>
   );

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, css } from '../app/theme';
-import type { HttpAnswer } from '../platform/http';
+import { colors, css } from '../theme/theme';
 import { AppBar } from './app-bar';
 import type { RequestState } from './use-request';
 
-/** A circular spinner centred in a 100 x 100 box. */
+/** A circular spinner centred in a square box (100 x 100 unless given). */
 export function Spinner({ box = 100 }: { box?: number }) {
   return (
     <View
@@ -17,14 +16,21 @@ export function Spinner({ box = 100 }: { box?: number }) {
   );
 }
 
+/** The spinner in the middle of the body: what most screens show while their answer is awaited. */
+export function CentredSpinner() {
+  return (
+    <View style={styles.loading}>
+      <Spinner />
+    </View>
+  );
+}
+
 /** A screen still waiting for its answer: its title bar over a centred spinner. */
 export function LoadingScreen({ caption, onBack }: { caption: string; onBack: () => void }) {
   return (
     <View style={styles.screen}>
       <AppBar caption={caption} onBack={onBack} />
-      <View style={styles.loading}>
-        <Spinner />
-      </View>
+      <CentredSpinner />
     </View>
   );
 }
@@ -38,19 +44,27 @@ export function FailureText({ message }: { message: string }) {
   );
 }
 
-/** Spinner while pending, failure text when failed, the content once answered. */
-export function RequestView({
+/**
+ * The three looks of a loading screen: `pending` while the answer is awaited
+ * (a spinner unless given), `failed` with the failure text (the plain text
+ * unless given), and the content for the loaded value. A screen whose value can
+ * still mean "keep waiting" returns `pending` from `children` for it.
+ */
+export function RequestView<T>({
   state,
   children,
   pending,
+  failed,
 }: {
-  state: RequestState;
-  children: (answer: HttpAnswer) => ReactNode;
+  state: RequestState<T>;
+  children: (value: T) => ReactNode;
   pending?: ReactNode;
+  failed?: (message: string) => ReactNode;
 }) {
   if (state.phase === 'pending') return <>{pending ?? <Spinner />}</>;
-  if (state.phase === 'failed') return <FailureText message={state.message} />;
-  return <>{children(state.answer)}</>;
+  if (state.phase === 'failed')
+    return <>{failed ? failed(state.message) : <FailureText message={state.message} />}</>;
+  return <>{children(state.value)}</>;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { colors, css, type Argb } from '../app/theme';
+import { images } from '../theme/assets';
+import { colors, css, type Argb } from '../theme/theme';
 
 type CaptionStyle = { captionSize?: 16 | 18; captionColor?: Argb };
 
@@ -50,8 +50,11 @@ export function SectionBox({
   sideMargin?: number;
   children: ReactNode;
 }) {
+  // The title comes first, so screen readers and the tab order meet it before
+  // the box's text; it is drawn over the box's top edge all the same.
   return (
     <View style={styles.section}>
+      <TitlePlate caption={caption} captionSize={captionSize} captionColor={captionColor} top={titleOffset} />
       <View
         style={[
           styles.box,
@@ -66,7 +69,6 @@ export function SectionBox({
       >
         {children}
       </View>
-      <TitlePlate caption={caption} captionSize={captionSize} captionColor={captionColor} top={titleOffset} />
     </View>
   );
 }
@@ -87,7 +89,7 @@ export function SubHeading({
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch' },
   box: { backgroundColor: css(colors.box), borderRadius: 20 },
-  plate: { position: 'absolute', left: 0, right: 0, height: 40, alignItems: 'center' },
+  plate: { position: 'absolute', left: 0, right: 0, height: 40, alignItems: 'center', zIndex: 1 },
   plateImage: { width: 300, height: 40 },
   captionArea: {
     position: 'absolute',

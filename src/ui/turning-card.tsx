@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform } from 'react-native';
 
 export const CARD_WIDTH = 220;
@@ -59,10 +59,12 @@ export function runTurn(progress: Animated.Value, toValue: 0 | 1, done: () => vo
  * back and reports the end: the whole two-second turn of the card.
  */
 export function useCardTurn(onEdgeOn: () => void, onDone: () => void) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const alive = useRef(true);
   const handlers = useRef({ onEdgeOn, onDone });
-  handlers.current = { onEdgeOn, onDone };
+  useEffect(() => {
+    handlers.current = { onEdgeOn, onDone };
+  });
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -117,6 +119,7 @@ export function TurningCard({
         source={{ uri, width: CARD_WIDTH, height: CARD_HEIGHT }}
         style={{ width: CARD_WIDTH, height: CARD_HEIGHT }}
         resizeMode="stretch"
+        accessibilityRole="image"
         accessibilityLabel={label}
       />
     </Animated.View>

@@ -1,37 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { failureText, type HttpAnswer } from '../platform/http';
+import { createHttpClient, type HttpClient } from '../platform/http';
+import { useLoad, type LoadState } from '../platform/load';
 
-export type RequestState =
-  { phase: 'pending' } | { phase: 'failed'; message: string } | { phase: 'done'; answer: HttpAnswer };
+export type RequestState<T> = LoadState<T>;
 
 /**
- * Sends a request whenever `key` changes (and on mount) and follows the latest
- * one: an answer that arrives after the screen is gone, or after a newer request
- * of the same screen started, is dropped.
+ * The one way a screen loads: `load` runs with the screen's own HTTP client on
+ * mount and whenever `key` changes; it may send a request and decode its
+ * answer, read a cache first, or fall back to a second request. Only the latest
+ * run reaches the screen, and nothing reaches a screen that is gone.
  */
-export function useRequest(send: () => Promise<HttpAnswer>, key: unknown): RequestState {
-  const [state, setState] = useState<RequestState>({ phase: 'pending' });
-  const latest = useRef(0);
-  const sendRef = useRef(send);
-  sendRef.current = send;
-
-  useEffect(() => {
-    const ticket = ++latest.current;
-    let alive = true;
-    setState({ phase: 'pending' });
-    sendRef.current().then(
-      (answer) => {
-        if (alive && ticket === latest.current) setState({ phase: 'done', answer });
-      },
-      (error: unknown) => {
-        if (alive && ticket === latest.current) setState({ phase: 'failed', message: failureText(error) });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [key]);
-
-  return state;
+export function useRequest<T>(
+  load: (client: HttpClient, isCurrent: () => boolean) => Promise<T>,
+  key: unknown = null,
+): RequestState<T> {
+  const [httpClient] = useState(createHttpClient);
+  return useLoad((isCurrent) => load(httpClient, isCurrent), key);
 }

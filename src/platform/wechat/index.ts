@@ -1,4 +1,4 @@
-import { Constant, settings } from '../../app/constant';
+import { settings } from '../../config/constant';
 import type { WechatBridge } from './bridge';
 import { createNativeBridge } from './native';
 import { createSimulatedBridge } from './simulated';
@@ -10,10 +10,7 @@ let bridge: WechatBridge | null = null;
 /** The one bridge of the app, chosen by the build setting. */
 export function getBridge(): WechatBridge {
   if (!bridge) {
-    bridge =
-      settings.wechatBridge === 'native'
-        ? createNativeBridge()
-        : createSimulatedBridge(() => Constant.baseUrl);
+    bridge = settings.wechatBridge === 'native' ? createNativeBridge() : createSimulatedBridge();
   }
   return bridge;
 }

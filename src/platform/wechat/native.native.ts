@@ -1,42 +1,111 @@
-import * as WeChat from 'react-native-wechat-lib';
+import { requireOptionalNativeModule } from 'expo';
 
-import { ResponseStream, type WechatBridge } from './bridge';
+import { ResponseStream, type PayParams, type WechatBridge, type WechatResponse } from './bridge';
 
-function errCodeOf(error: unknown): number {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'number' ? code : -1;
-}
+/** What the app's own native module (modules/qiongyin-wechat) sends when WeChat answers. */
+export type NativeWechatEvent =
+  | { type: 'auth'; errCode: number; code?: string | null; state?: string | null }
+  | { type: 'pay'; errCode: number; prepayId?: string | null };
 
 /**
- * The WeChat Open SDK through react-native-wechat-lib. The library answers each
- * request with a promise; its outcome is put on the response stream, where the
- * app's handlers listen.
+ * The payment request as both native sides take it: the bridge's own values,
+ * `timeStamp` a number (Android turns it into text, iOS into an unsigned 32-bit number).
  */
-export function createNativeBridge(): WechatBridge {
+export type NativePayRequest = PayParams;
+
+export interface QiongyinWechatModule {
+  registerApp(appId: string, universalLink: string): Promise<boolean>;
+  isWechatInstalled(): Promise<boolean>;
+  sendAuthRequest(scope: string, state: string): Promise<boolean>;
+  requestPayment(request: NativePayRequest): Promise<boolean>;
+  addListener(event: 'onResponse', listener: (event: NativeWechatEvent) => void): { remove(): void };
+}
+
+export const NATIVE_MODULE_NAME = 'QiongyinWechat';
+
+/** WeChat's own error codes, for answers the adapter gives where WeChat cannot. */
+export const WECHAT_ERR = { common: -1, sentFailed: -3, unsupported: -5 } as const;
+
+const loadModule = () => requireOptionalNativeModule<QiongyinWechatModule>(NATIVE_MODULE_NAME);
+
+/**
+ * The WeChat Open SDK through the app's native module. The module is looked up
+ * on first use, not at import: in a build without it (Expo Go, a build made
+ * without the module) WeChat counts as not installed, and a sign-in or payment
+ * sent anyway is answered on the stream with WeChat's "unsupported" code.
+ */
+export function createNativeBridge(load: () => QiongyinWechatModule | null = loadModule): WechatBridge {
   const stream = new ResponseStream();
+  let module: QiongyinWechatModule | null | undefined;
+  // Every call waits for the latest registration, so WeChat never sees a request before it.
+  let registration: Promise<boolean> = Promise.resolve(false);
+  let sentState: string | null = null;
+  let sentPrepayId: string | null = null;
+
+  const onEvent = (event: NativeWechatEvent) => {
+    const errCode = typeof event.errCode === 'number' ? event.errCode : WECHAT_ERR.common;
+    if (event.type === 'auth') {
+      // An answer that does not carry the state of the request sent is not ours to trust.
+      const stateMatches = event.state == null || event.state === sentState;
+      stream.emit(
+        stateMatches
+          ? { kind: 'auth', errCode, code: event.code ?? undefined }
+          : { kind: 'auth', errCode: WECHAT_ERR.common },
+      );
+    } else if (event.type === 'pay') {
+      stream.emit({ kind: 'pay', errCode, prepayId: event.prepayId ?? sentPrepayId ?? undefined });
+    }
+  };
+
+  const native = (): QiongyinWechatModule | null => {
+    if (module === undefined) {
+      try {
+        module = load();
+      } catch {
+        module = null;
+      }
+      module?.addListener('onResponse', onEvent);
+    }
+    return module;
+  };
+
+  const ready = async (): Promise<QiongyinWechatModule | null> => {
+    const m = native();
+    if (m) await registration.catch(() => false);
+    return m;
+  };
+
+  /** Sends a request; when WeChat cannot take it, answers on the stream so no handler waits forever. */
+  async function send(
+    failure: WechatResponse,
+    request: (m: QiongyinWechatModule) => Promise<boolean>,
+  ): Promise<boolean> {
+    const m = await ready();
+    const sent = m ? await request(m).catch(() => false) : false;
+    if (!sent) stream.emit({ ...failure, errCode: m ? WECHAT_ERR.sentFailed : WECHAT_ERR.unsupported });
+    return sent;
+  }
+
   return {
-    register: (appId, universalLink) => WeChat.registerApp(appId, universalLink),
-    isInstalled: () => WeChat.isWXAppInstalled().catch(() => false),
-    async sendAuth(scope, state) {
-      WeChat.sendAuthRequest(scope, state).then(
-        (r) => stream.emit({ kind: 'auth', errCode: r.errCode ?? 0, code: r.code }),
-        (e) => stream.emit({ kind: 'auth', errCode: errCodeOf(e) }),
-      );
-      return true;
+    async register(appId, universalLink) {
+      const m = native();
+      if (!m) return false;
+      registration = m.registerApp(appId, universalLink).catch(() => false);
+      return registration;
     },
-    async pay(p) {
-      WeChat.pay({
-        partnerId: p.partnerId,
-        prepayId: p.prepayId,
-        nonceStr: p.nonceStr,
-        timeStamp: String(p.timeStamp),
-        package: p.packageValue,
-        sign: p.sign,
-      }).then(
-        (r) => stream.emit({ kind: 'pay', errCode: r.errCode ?? 0, prepayId: p.prepayId }),
-        (e) => stream.emit({ kind: 'pay', errCode: errCodeOf(e), prepayId: p.prepayId }),
+    async isInstalled() {
+      const m = await ready();
+      return m ? m.isWechatInstalled().catch(() => false) : false;
+    },
+    sendAuth(scope, state) {
+      sentState = state;
+      return send({ kind: 'auth', errCode: WECHAT_ERR.common }, (m) => m.sendAuthRequest(scope, state));
+    },
+    pay(p) {
+      sentPrepayId = p.prepayId;
+      return send({ kind: 'pay', errCode: WECHAT_ERR.common, prepayId: p.prepayId }, (m) =>
+        m.requestPayment(p),
       );
-      return true;
     },
     subscribe: (handler) => stream.subscribe(handler),
   };

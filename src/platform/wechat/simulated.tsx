@@ -1,56 +1,45 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fillParent } from '../../app/theme';
-
+import { paths, url } from '../../config/backend-paths';
+import { createHttpClient, pick, type HttpClient } from '../http';
+import { ModalFocus } from '../modal';
+import { openOverlay } from '../overlays';
 import { ResponseStream, type PayParams, type WechatBridge } from './bridge';
 
 /**
  * A stand-in for WeChat in the web build and in tests. A sheet titled
  * "微信（模拟）" plays WeChat's part; like WeChat's servers it asks the backend
- * for the sign-in code and confirms the payment there.
+ * for the sign-in code and confirms the payment there. A tap beside the sheet
+ * counts as "取消".
  */
 export type SimulatedRequest =
-  { kind: 'auth'; scope: string; state: string } | { kind: 'pay'; params: PayParams; amountHint?: string };
+  { kind: 'auth'; scope: string; state: string } | { kind: 'pay'; params: PayParams };
 
 type Choice = { label: string; run: () => void };
-type SheetState = { request: SimulatedRequest; choices: Choice[] } | null;
 
-let sheet: SheetState = null;
-const sheetListeners = new Set<() => void>();
-function setSheet(next: SheetState) {
-  sheet = next;
-  sheetListeners.forEach((l) => l());
+function openSheet(request: SimulatedRequest, choices: (close: () => void) => Choice[], cancel: () => void) {
+  openOverlay('sheet', (close) => <WechatSheet request={request} choices={choices(close)} />, cancel);
 }
 
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  const data = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) throw new Error(typeof data.msg === 'string' ? data.msg : `HTTP ${response.status}`);
-  return data;
-}
-
-export function createSimulatedBridge(getBaseUrl: () => string): WechatBridge {
+export function createSimulatedBridge(client: HttpClient = createHttpClient()): WechatBridge {
   const stream = new ResponseStream();
-  const close = () => setSheet(null);
   return {
     register: async () => true,
     isInstalled: async () => true,
     async sendAuth(scope, state) {
       const answer = (errCode: number, code?: string) => stream.emit({ kind: 'auth', errCode, code });
-      setSheet({
-        request: { kind: 'auth', scope, state },
-        choices: [
+      openSheet(
+        { kind: 'auth', scope, state },
+        (close) => [
           {
             label: '同意',
             run: () => {
               close();
-              postJson(`${getBaseUrl()}/sim-wechat/authorize`, {}).then(
-                (r) => answer(0, typeof r.code === 'string' ? r.code : undefined),
+              client.post(url(paths.simAuthorize()), {}).then(
+                (r) => {
+                  const code = pick(r.data, 'code');
+                  answer(0, typeof code === 'string' ? code : undefined);
+                },
                 () => answer(-1),
               );
             },
@@ -58,19 +47,20 @@ export function createSimulatedBridge(getBaseUrl: () => string): WechatBridge {
           { label: '拒绝', run: () => (close(), answer(-4)) },
           { label: '取消', run: () => (close(), answer(-2)) },
         ],
-      });
+        () => answer(-2),
+      );
       return true;
     },
     async pay(params) {
       const answer = (errCode: number) => stream.emit({ kind: 'pay', errCode, prepayId: params.prepayId });
-      setSheet({
-        request: { kind: 'pay', params },
-        choices: [
+      openSheet(
+        { kind: 'pay', params },
+        (close) => [
           {
             label: '确认支付',
             run: () => {
               close();
-              postJson(`${getBaseUrl()}/sim-wechat/pay`, params).then(
+              client.post(url(paths.simPay()), { ...params }).then(
                 () => answer(0),
                 () => answer(-1),
               );
@@ -78,59 +68,41 @@ export function createSimulatedBridge(getBaseUrl: () => string): WechatBridge {
           },
           { label: '取消', run: () => (close(), answer(-2)) },
         ],
-      });
+        () => answer(-2),
+      );
       return true;
     },
     subscribe: (handler) => stream.subscribe(handler),
   };
 }
 
-function subscribeSheet(listener: () => void) {
-  sheetListeners.add(listener);
-  return () => {
-    sheetListeners.delete(listener);
-  };
-}
-const readSheet = () => sheet;
-
-export function WechatSheetHost() {
-  const current = useSyncExternalStore(subscribeSheet, readSheet, readSheet);
-  if (!current) return null;
-  const { request, choices } = current;
+function WechatSheet({ request, choices }: { request: SimulatedRequest; choices: Choice[] }) {
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="微信（模拟）">
-        <Text style={styles.title}>微信（模拟）</Text>
-        {request.kind === 'auth' ? (
-          <Text style={styles.body}>穹音塔罗 申请获得你的公开信息（昵称、头像）用于登录。</Text>
-        ) : (
-          <Text style={styles.body}>{`向 穹音塔罗 付款\n订单 ${request.params.prepayId}`}</Text>
-        )}
-        <View style={styles.row}>
-          {choices.map((c) => (
-            <Pressable
-              key={c.label}
-              onPress={c.run}
-              accessibilityRole="button"
-              accessibilityLabel={c.label}
-              style={[styles.button, c === choices[0] && styles.primary]}
-            >
-              <Text style={[styles.buttonText, c === choices[0] && styles.primaryText]}>{c.label}</Text>
-            </Pressable>
-          ))}
-        </View>
+    <ModalFocus style={styles.sheet} label="微信（模拟）">
+      <Text style={styles.title}>微信（模拟）</Text>
+      {request.kind === 'auth' ? (
+        <Text style={styles.body}>穹音塔罗 申请获得你的公开信息（昵称、头像）用于登录。</Text>
+      ) : (
+        <Text style={styles.body}>{`向 穹音塔罗 付款\n订单 ${request.params.prepayId}`}</Text>
+      )}
+      <View style={styles.row}>
+        {choices.map((c, i) => (
+          <Pressable
+            key={c.label}
+            onPress={c.run}
+            accessibilityRole="button"
+            accessibilityLabel={c.label}
+            style={[styles.button, i === 0 && styles.primary]}
+          >
+            <Text style={[styles.buttonText, i === 0 && styles.primaryText]}>{c.label}</Text>
+          </Pressable>
+        ))}
       </View>
-    </View>
+    </ModalFocus>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...fillParent,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    justifyContent: 'flex-end',
-    zIndex: 900,
-  },
   sheet: {
     backgroundColor: '#f7f7f7',
     borderTopLeftRadius: 14,
@@ -149,7 +121,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#e5e5e5',
     alignItems: 'center',
   },
-  primary: { backgroundColor: '#07c160' },
+  // WeChat's green, darkened until its white label reads at AA contrast (5.0 : 1).
+  primary: { backgroundColor: '#06803e' },
   buttonText: { fontSize: 16, color: '#222' },
   primaryText: { color: '#fff', fontWeight: 'bold' },
 });

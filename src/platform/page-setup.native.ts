@@ -1,0 +1,2 @@
+/** Phones need nothing of the page set up. */
+export function setUpPage(): void {}

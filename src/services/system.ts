@@ -1,0 +1,7 @@
+/**
+ * What screens may ask of the system beside the backend: transient messages,
+ * the app-wide loading overlay, layers over every screen, and ending the app.
+ */
+export { hideLoading, showLoading, showToast } from '../platform/feedback';
+export { exitApp } from '../platform/exit';
+export { openOverlay, type OverlayHandle } from '../platform/overlays';

@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, css, fillParent } from '../theme/theme';
+import { exitApp } from '../services/system';
+import { AppBar } from '../ui/app-bar';
+import { Modal } from '../ui/a11y';
+import { POLICY_TITLE, policyItems, type PolicyItem } from './policy-text';
+
+export const CONSENT_TITLE = '用户隐私政策';
+export const CONSENT_MESSAGE =
+  '您在使用我们的服务时，我们可能会收集和使用您的相关消息。我们希望通过隐私权注册向您说明，在使用我们的服务时，我们如何收集、使用，存储和分享这些信息，以及我们为您提供访问、更新、保护这些信息的方式。希望您仔细阅读，充分理解协议中的内容再点击同意。';
+
+type Row = { key: string; item: PolicyItem | null };
+
+const FIRST_SCREENFUL = 14;
+
+/**
+ * The privacy policy with its consent dialog, drawn from its state: the dialog
+ * shows once a back action revealed it; "取消" ends the app, "确定" is the
+ * caller's. It knows nothing of navigation, so it can show before the
+ * navigator has loaded.
+ */
+export function YinsiPage({
+  dialogHidden,
+  onReveal,
+  onConfirm,
+}: {
+  dialogHidden: boolean;
+  onReveal: () => void;
+  onConfirm: () => void;
+}) {
+  const [rows] = useState<Row[]>(() => [
+    { key: 'title', item: null },
+    ...policyItems().map((item, i) => ({ key: String(i), item })),
+  ]);
+  // The first screenful is painted first, the rest in the frame after.
+  const [shown, setShown] = useState(FIRST_SCREENFUL);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(Number.MAX_SAFE_INTEGER));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar caption="隐私政策" onBack={onReveal} />
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        // Keyboard users can scroll the policy too.
+        focusable
+      >
+        {rows.slice(0, shown).map((row) =>
+          row.item === null ? (
+            <Text key={row.key} style={styles.title} accessibilityRole="header">
+              {POLICY_TITLE}
+            </Text>
+          ) : (
+            <Text
+              key={row.key}
+              style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
+            >
+              {row.item.text}
+            </Text>
+          ),
+        )}
+      </ScrollView>
+      {!dialogHidden && (
+        <View style={styles.dialogLayer} pointerEvents="box-none">
+          <Modal style={styles.dialog} label={CONSENT_TITLE}>
+            <View style={styles.dialogBody}>
+              <Text style={styles.dialogTitle}>{CONSENT_TITLE}</Text>
+              <Text style={styles.dialogMessage}>{CONSENT_MESSAGE}</Text>
+            </View>
+            <View style={styles.buttons}>
+              <Pressable
+                style={styles.button}
+                onPress={() => exitApp(0)}
+                accessibilityRole="button"
+                accessibilityLabel="取消"
+              >
+                <Text style={styles.cancel}>取消</Text>
+              </Pressable>
+              <View style={styles.separator} />
+              <Pressable
+                style={styles.button}
+                onPress={onConfirm}
+                accessibilityRole="button"
+                accessibilityLabel="确定"
+              >
+                <Text style={styles.confirm}>确定</Text>
+              </Pressable>
+            </View>
+          </Modal>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css(colors.night) },
+  list: { flex: 1 },
+  content: { padding: 20 },
+  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  paragraph: { color: '#ffffff', fontSize: 16, lineHeight: 24, marginBottom: 10 },
+  bold: { fontWeight: 'bold' },
+  indent: { paddingLeft: 24 },
+  dialogLayer: {
+    ...fillParent,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+  },
+  dialog: {
+    backgroundColor: 'rgba(248, 248, 248, 0.97)',
+    borderRadius: 14,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    elevation: 8,
+  },
+  dialogBody: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
+  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000', marginBottom: 6 },
+  dialogMessage: { fontSize: 13, lineHeight: 19, textAlign: 'center', color: '#111' },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(60,60,67,0.36)',
+  },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: 'rgba(60,60,67,0.36)' },
+  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  cancel: { fontSize: 17, color: '#000000' },
+  confirm: { fontSize: 17, color: '#f44336' },
+});

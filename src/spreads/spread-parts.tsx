@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { SpreadCard } from '../services/protocol';
+import { images } from '../theme/assets';
+import { colors, css, fillParent } from '../theme/theme';
+import { AppBar } from '../ui/app-bar';
+import { RequestView, CentredSpinner } from '../ui/request-view';
+import { SectionBox, SubHeading } from '../ui/section-box';
+import type { RequestState } from '../ui/use-request';
+
+/**
+ * A spread screen's frame: its title bar with the back chevron always, and below
+ * it a centred spinner while the answer is awaited, the failure text in place of
+ * the page when it fails, the page once it is in.
+ */
+export function SpreadScreen<T>({
+  caption,
+  onBack,
+  state,
+  children,
+}: {
+  caption: string;
+  onBack: () => void;
+  state: RequestState<T>;
+  children: (value: T) => ReactNode;
+}) {
+  return (
+    <View style={styles.ground}>
+      <AppBar caption={caption} onBack={onBack} />
+      <View style={styles.body}>
+        <RequestView state={state} pending={<CentredSpinner />}>
+          {children}
+        </RequestView>
+      </View>
+    </View>
+  );
+}
+
+/** The ground of the year pages: night, the night sky picture over it, and the top glow layer holding the content. */
+export function YearGround({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.ground}>
+      <Image source={images.paizhenBackground} style={styles.cover} resizeMode="cover" />
+      <View style={styles.layer}>
+        <Image source={images.yearTitleBackground} style={styles.glow} resizeMode="contain" />
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The "事业" box of a spread: the career reading under the box caption, then
+ * study, romance and wealth under their sub-headings; anything after them (the
+ * week's lucky strip) below.
+ */
+export function ReadingsBox({
+  readings,
+  sideMargin,
+  children,
+}: {
+  readings: [career: string, study: string, romance: string, wealth: string];
+  sideMargin?: number;
+  children?: ReactNode;
+}) {
+  const [career, study, romance, wealth] = readings;
+  return (
+    <SectionBox
+      caption="事业"
+      titleOffset={0}
+      padTop={40}
+      padBottom={20}
+      captionSize={18}
+      captionColor={colors.cyan}
+      sideMargin={sideMargin}
+    >
+      <Text style={styles.reading}>{career}</Text>
+      <View style={styles.gap30} />
+      <SubHeading caption="学业" />
+      <Text style={styles.reading}>{study}</Text>
+      <View style={styles.gap30} />
+      <SubHeading caption="桃花" />
+      <Text style={styles.reading}>{romance}</Text>
+      <View style={styles.gap20} />
+      <SubHeading caption="财运" />
+      <Text style={styles.reading}>{wealth}</Text>
+      {children}
+    </SectionBox>
+  );
+}
+
+/** The career, study and romance readings of the first three cards. */
+export const introsOf = (cards: readonly SpreadCard[]) => cards.slice(0, 3).map((c) => c.intro);
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: css(colors.night) },
+  body: { flex: 1 },
+  cover: { ...fillParent, width: '100%', height: '100%' },
+  layer: { ...fillParent },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', aspectRatio: 375 / 420 },
+  reading: { color: css(colors.white90), fontSize: 16, lineHeight: 26, alignSelf: 'stretch' },
+  gap30: { height: 30 },
+  gap20: { height: 20 },
+});
