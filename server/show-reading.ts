@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { ContentError, type Content, DECK_SIZE, loadContent } from './content';
 import { composeQuestionReading, composeWeekReading, composeYearReading, type StoredCard } from './readings';
+import { fortuneYear } from './time';
 
 const USAGE = [
   'usage: npm run readings -- <question id> <card id>',
@@ -56,7 +57,7 @@ function spreadReading(content: Content, kind: string, ids: string[]): string {
       ...tail,
     ].join('\n');
   if (kind === 'year') {
-    const r = composeYearReading(content, cards, new Date().getFullYear());
+    const r = composeYearReading(content, cards, fortuneYear(new Date()));
     return show(
       r.cards,
       [`# 塔罗年运 ${r.year}`, `“${r.gjc}”`, ''],
