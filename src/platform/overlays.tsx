@@ -14,6 +14,8 @@ type Layer = {
   id: number;
   kind: 'sheet' | 'page';
   render: (close: () => void) => ReactNode;
+  /** Takes the layer away (again is nothing). */
+  close: () => void;
   /** Called when the layer goes by any way other than its own buttons (a tap beside a sheet). */
   onDismiss?: () => void;
 };
@@ -27,21 +29,13 @@ function update(next: Layer[]) {
   listeners.forEach((l) => l());
 }
 
-export type OverlayHandle = { close: () => void; isOpen: () => boolean };
-
 /** Opens a layer over the app; `render` gets the function that closes it. */
-export function openOverlay(
-  kind: Layer['kind'],
-  render: Layer['render'],
-  onDismiss?: () => void,
-): OverlayHandle {
+export function openOverlay(kind: Layer['kind'], render: Layer['render'], onDismiss?: () => void): void {
   const id = nextId++;
-  const isOpen = () => layers.some((l) => l.id === id);
   const close = () => {
-    if (isOpen()) update(layers.filter((l) => l.id !== id));
+    if (layers.some((l) => l.id === id)) update(layers.filter((l) => l.id !== id));
   };
-  update([...layers, { id, kind, render, onDismiss }]);
-  return { close, isOpen };
+  update([...layers, { id, kind, render, close, onDismiss }]);
 }
 
 /** Closes every layer (tests start from a clean slate). */
@@ -63,7 +57,7 @@ export function OverlayHost() {
   return (
     <>
       {current.map((layer) => {
-        const close = () => update(layers.filter((l) => l.id !== layer.id));
+        const { close } = layer;
         const dismiss = () => {
           close();
           layer.onDismiss?.();

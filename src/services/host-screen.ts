@@ -22,7 +22,7 @@ export function toastOn(host: HostScreen | null, message: string, duration: 'sho
 }
 
 /** True while the calling component is mounted; for answers that arrive late. */
-export function useMountedRef(): { readonly current: boolean } {
+function useMountedRef(): { readonly current: boolean } {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;

@@ -173,10 +173,10 @@ export const decode = {
     if (!isObject(card) || !isObject(position)) return null;
     return {
       cardName: textAt(card, 'name'),
-      cardPic: textAt(card, 'pic'),
+      cardPic: decode.dailyCardPic(reading),
       positionName: textAt(position, 'name'),
       readingText: textAt(card, textAt(position, 'i')),
-      lunar: textAt(reading, 'yinli', 'riqi'),
+      lunar: decode.lunarDate(reading),
     };
   },
 

@@ -4,4 +4,4 @@
  */
 export { hideLoading, showLoading, showToast } from '../platform/feedback';
 export { exitApp } from '../platform/exit';
-export { openOverlay, type OverlayHandle } from '../platform/overlays';
+export { openOverlay } from '../platform/overlays';

@@ -10,7 +10,7 @@ import { SectionBox } from '../ui/section-box';
 import { UrlImage } from '../ui/url-image';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
-import { introsOf, ReadingsBox, SpreadScreen, YearGround } from './spread-parts';
+import { ReadingsBox, SpreadScreen, YearGround } from './spread-parts';
 
 export const CROSS_HEIGHT = 460;
 const CARD = { width: 90, height: 140 };
@@ -57,7 +57,7 @@ function YearPage({ reading }: { reading: YearReading }) {
         </View>
         <Text style={styles.keywords}>{`“${reading.gjc}”`}</Text>
         <View style={styles.gap} />
-        <ReadingsBox readings={[...introsOf(cards), cards[3].intro] as [string, string, string, string]} />
+        <ReadingsBox cards={cards} wealth={cards[3].intro} />
         <View style={styles.gap} />
         <SectionBox
           caption="增运小贴士"

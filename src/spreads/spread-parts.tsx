@@ -56,15 +56,18 @@ export function YearGround({ children }: { children: ReactNode }) {
  * week's lucky strip) below.
  */
 export function ReadingsBox({
-  readings,
+  cards,
+  wealth,
   sideMargin,
   children,
 }: {
-  readings: [career: string, study: string, romance: string, wealth: string];
+  /** The cards in draw order: the first three give the career, study and romance readings. */
+  cards: readonly SpreadCard[];
+  wealth: string;
   sideMargin?: number;
   children?: ReactNode;
 }) {
-  const [career, study, romance, wealth] = readings;
+  const [career, study, romance] = cards.map((c) => c.intro);
   return (
     <SectionBox
       caption="事业"
@@ -89,9 +92,6 @@ export function ReadingsBox({
     </SectionBox>
   );
 }
-
-/** The career, study and romance readings of the first three cards. */
-export const introsOf = (cards: readonly SpreadCard[]) => cards.slice(0, 3).map((c) => c.intro);
 
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: css(colors.night) },

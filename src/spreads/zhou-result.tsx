@@ -9,7 +9,7 @@ import { GRADIENT } from '../ui/gradient-button';
 import { ReportFooter } from '../ui/report-footer';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
-import { introsOf, ReadingsBox, SpreadScreen } from './spread-parts';
+import { ReadingsBox, SpreadScreen } from './spread-parts';
 import { ZhouPainter } from './zhou-painter';
 
 const SLOT = 70;
@@ -58,10 +58,7 @@ function WeekPage({ reading }: { reading: WeekReading }) {
       <View style={styles.chart}>
         <ZhouPainter width={CHART.width} height={CHART.height} />
       </View>
-      <ReadingsBox
-        readings={[...introsOf(cards), cards[3].caiyun] as [string, string, string, string]}
-        sideMargin={5}
-      >
+      <ReadingsBox cards={cards} wealth={cards[3].caiyun} sideMargin={5}>
         <LinearGradient
           colors={GRADIENT}
           start={{ x: 0, y: 0.5 }}
