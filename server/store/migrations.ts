@@ -73,4 +73,24 @@ CREATE TABLE rate_limits (
   window_start  BIGINT NOT NULL
 );
 `,
+  `
+CREATE TABLE identities (
+  openid      TEXT PRIMARY KEY,
+  user_id     BIGINT NOT NULL REFERENCES users(id),
+  channel     TEXT NOT NULL CHECK (channel IN ('app', 'mp', 'web')),
+  created_at  BIGINT NOT NULL
+);
+INSERT INTO identities (openid, user_id, channel, created_at) SELECT openid, id, 'app', created_at FROM users;
+CREATE INDEX identities_by_user ON identities (user_id);
+UPDATE users SET unionid = NULL
+  WHERE unionid IS NOT NULL AND id > (SELECT min(u.id) FROM users u WHERE u.unionid = users.unionid);
+CREATE UNIQUE INDEX users_by_unionid ON users (unionid);
+CREATE TABLE auth_states (
+  state         TEXT PRIMARY KEY,
+  channel       TEXT NOT NULL,
+  session_hash  TEXT NOT NULL,
+  expires_at    BIGINT NOT NULL,
+  used          INTEGER NOT NULL DEFAULT 0
+);
+`,
 ];

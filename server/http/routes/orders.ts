@@ -166,8 +166,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const query = asFields(req.query ?? {}, '查询参数');
     const userId = decimal(query.userId, 'userId', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const openid = queryText(query, 'openid', OPENID_MAX);
+    // Any of the user's openids (the app's, the browser's) names the user.
     const user = await ctx.store.userById(userId);
-    if (!user || user.openid !== openid) throw forbidden('openid 与 userId 不符');
+    if (!user || (await ctx.store.userIdByOpenid(openid)) !== user.id) throw forbidden('openid 与 userId 不符');
     return {
       orderList: (await ctx.store.paidOrdersOf(user.id)).map((o: OrderRow) => ({
         order_id: o.order_id,
