@@ -203,6 +203,8 @@ describe('the store on SQLite', () => {
       openid: 'oOld',
       unionid: null,
       headimgurl: '/pic.png',
+      // An openid from before the web channels is the app's.
+      channel: 'app',
     });
     expect(await store.confirmPayment('202501010000000000000001', 2, '4200000001')).toBe('paid');
     await store.close();
