@@ -1,4 +1,10 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -6,6 +12,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { OverlayHost } from '../platform/overlays';
 import { setUpPage } from '../platform/page-setup';
+import { setNavigationSnapshot } from '../platform/wechat/web-return';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
@@ -34,6 +41,10 @@ export function linkingFrom(first: 'start' | 'home'): LinkingOptions<RootStackPa
 }
 export const linking = linkingFrom('start');
 const linkingAtHome = linkingFrom('home');
+
+// The web sign-in leaves the page for WeChat's and resumes where the app was.
+const navigation = createNavigationContainerRef<RootStackParamList>();
+setNavigationSnapshot(() => (navigation.isReady() ? navigation.getRootState() : undefined));
 
 const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
 
@@ -77,6 +88,7 @@ function AppStack({
   const insets = useSafeAreaInsets();
   return (
     <NavigationContainer
+      ref={navigation}
       theme={appTheme}
       linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
       initialState={initialState}

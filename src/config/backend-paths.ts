@@ -11,6 +11,7 @@ const seg = (value: string | number): string => encodeURIComponent(String(value)
 export const paths = {
   version: () => '/veskoApp/version',
   weixinAuth: () => '/veskoApp/weixin_auth',
+  webAuth: () => '/veskoApp/web_auth',
   day: () => '/veskoApp/day',
   addDay: () => '/veskoApp/add_day',
   systemDay: () => '/api/vesko/day',

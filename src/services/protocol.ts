@@ -3,7 +3,7 @@ import { settings } from '../config/constant';
 import type { BackendValue } from '../config/routes';
 import { HttpFailure, type HttpAnswer, type HttpClient, type JsonMap } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import type { PayParams } from '../platform/wechat/bridge';
+import type { PayParams, WebPayParams } from '../platform/wechat/bridge';
 import { isObject, objectAnswer, pick, text, textAt, valueAt } from './decode';
 
 export type { HttpClient };
@@ -231,6 +231,39 @@ export const decode = {
     };
   },
 
+  /** The web build's payment parameters for the order; null when a value is missing or of another kind. */
+  webPayParams(answer: unknown, orderId: string): WebPayParams | null {
+    const p = isObject(answer) ? answer : {};
+    const texts = (...names: string[]) => names.every((n) => typeof p[n] === 'string' && p[n] !== '');
+    if (
+      p.trade_type === 'JSAPI' &&
+      texts('appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign')
+    ) {
+      const pkg = p.package as string;
+      return {
+        tradeType: 'JSAPI',
+        orderId,
+        prepayId: pkg.replace(/^prepay_id=/, ''),
+        appId: p.appId as string,
+        timeStamp: p.timeStamp as string,
+        nonceStr: p.nonceStr as string,
+        package: pkg,
+        signType: p.signType as string,
+        paySign: p.paySign as string,
+      };
+    }
+    if (p.trade_type === 'NATIVE' && texts('code_url', 'prepay_id') && Number.isFinite(p.expires_at)) {
+      return {
+        tradeType: 'NATIVE',
+        orderId,
+        prepayId: p.prepay_id as string,
+        codeUrl: p.code_url as string,
+        expiresAt: p.expires_at as number,
+      };
+    }
+    return null;
+  },
+
   userRecord(answer: HttpAnswer | undefined): UserRecord {
     const { data, profile } = goodUserAnswer(answer);
     return {
@@ -322,7 +355,9 @@ export const decode = {
 /** One function per request; each takes the client of the screen or object that sends it. */
 export const api = {
   version: (c: HttpClient): Promise<string> => c.get(url(paths.version())).then(decode.version),
-  weixinAuth: (c: HttpClient, code: string) => c.get(url(paths.weixinAuth()), { code }).then(decode.openid),
+  /** `exchange`: the web sign-in's channel, state and session, beside the code. */
+  weixinAuth: (c: HttpClient, code: string, exchange?: Readonly<Record<string, string>>) =>
+    c.get(url(paths.weixinAuth()), { ...exchange, code }).then(decode.openid),
   /** The daily requests answer the reading as it is cached: decoded only where it is shown. */
   day: (c: HttpClient, openid: string) => c.post(url(paths.day()), { openid }),
   addDay: (c: HttpClient, openid: string) => c.post(url(paths.addDay()), { openid }),
@@ -344,6 +379,11 @@ export const api = {
     c.get(url(paths.paizhenPay(type, cards))).then(decode.order),
   pay: (c: HttpClient, orderId: string, openid: string | null) =>
     c.post(url(paths.pay()), { order_id: orderId, openid }).then((answer) => decode.payParams(answer.data)),
+  /** The web build's payment of an order: JSAPI inside WeChat's browser, NATIVE elsewhere. */
+  webPay: (c: HttpClient, orderId: string, openid: string | null, tradeType: WebPayParams['tradeType']) =>
+    c
+      .post(url(paths.pay()), { order_id: orderId, openid, trade_type: tradeType })
+      .then((answer) => decode.webPayParams(answer.data, orderId)),
   questionResult: (c: HttpClient, orderId: string) =>
     c.get(url(paths.payResult(orderId))).then(decode.questionReading),
   yearResult: (c: HttpClient, orderId: string) =>
