@@ -1,5 +1,6 @@
 import {
   createNavigationContainerRef,
+  StackActions,
   DefaultTheme,
   NavigationContainer,
   type LinkingOptions,
@@ -12,7 +13,9 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { OverlayHost } from '../platform/overlays';
 import { setUpPage } from '../platform/page-setup';
-import { setNavigationSnapshot } from '../platform/wechat/web-return';
+import { setNavigationSnapshot, wechatReturn } from '../platform/wechat/web-return';
+import type { HostScreen } from '../services/host-screen';
+import { finishWebSignIn } from '../services/web-sign-in';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
@@ -45,6 +48,24 @@ const linkingAtHome = linkingFrom('home');
 // The web sign-in leaves the page for WeChat's and resumes where the app was.
 const navigation = createNavigationContainerRef<RootStackParamList>();
 setNavigationSnapshot(() => (navigation.isReady() ? navigation.getRootState() : undefined));
+
+/** The whole app as the host of the resumed sign-in: its messages and its step home. */
+const appHost: HostScreen = {
+  isMounted: () => navigation.isReady(),
+  navigation: {
+    replace: ((name: keyof RootStackParamList, params?: object) =>
+      navigation.dispatch(StackActions.replace(name, params))) as HostScreen['navigation']['replace'],
+    push: ((name: keyof RootStackParamList, params?: object) =>
+      navigation.dispatch(StackActions.push(name, params))) as HostScreen['navigation']['push'],
+    navigate: navigation.navigate as HostScreen['navigation']['navigate'],
+    goBack: () => navigation.goBack(),
+  },
+};
+
+function resumeSignIn() {
+  const back = wechatReturn();
+  if (back) void finishWebSignIn(back.response, appHost, navigation.getCurrentRoute()?.name !== 'pay');
+}
 
 const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
 
@@ -89,6 +110,7 @@ function AppStack({
   return (
     <NavigationContainer
       ref={navigation}
+      onReady={resumeSignIn}
       theme={appTheme}
       linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
       initialState={initialState}

@@ -1,7 +1,7 @@
 import { paths, url } from '../../config/backend-paths';
 import { createHttpClient, pick, type HttpClient } from '../http';
-import { ResponseStream, type AuthResponse, type WebPayParams, type WechatBridge } from './bridge';
-import { dropPendingSignIn, savePendingSignIn, wechatReturn, type WebChannel } from './web-return';
+import { ResponseStream, type WebPayParams, type WechatBridge } from './bridge';
+import { dropPendingSignIn, savePendingSignIn, type WebChannel } from './web-return';
 
 /** WeChat's own browser names itself in its user agent. */
 export function inWechatBrowser(userAgent: string): boolean {
@@ -33,8 +33,6 @@ export type WebBridgeOptions = {
   userAgent?: string;
   /** Leaves the app for WeChat's authorisation page. */
   navigate?: (to: string) => void;
-  /** This page load's return from WeChat. */
-  returned?: { response: AuthResponse } | null;
 };
 
 /**
@@ -42,8 +40,8 @@ export type WebBridgeOptions = {
  * Official Account's web authorisation and the payment is JSAPI; in any other
  * browser the sign-in is the website app's QR code and the payment is a
  * NATIVE code drawn on the payment screen. Both sign-ins leave the app for
- * WeChat's page and come back with a code: the answer waits here for the
- * sign-in request that the resumed screen sends again.
+ * WeChat's page; the page load that comes back resumes the app where it was
+ * and finishes the sign-in (`wechatReturn`, read by the app root).
  */
 export function createWebBridge(options: WebBridgeOptions = {}): WechatBridge {
   const client = options.client ?? createHttpClient();
@@ -51,8 +49,6 @@ export function createWebBridge(options: WebBridgeOptions = {}): WechatBridge {
   const channel: WebChannel = inWechat ? 'mp' : 'web';
   const navigate = options.navigate ?? ((to: string) => window.location.assign(to));
   const stream = new ResponseStream();
-  let held: AuthResponse | null =
-    (options.returned === undefined ? wechatReturn() : options.returned)?.response ?? null;
 
   // Back from WeChat's page by the browser's back button, with the page kept as it was.
   window.addEventListener('pageshow', (event) => {
@@ -102,12 +98,6 @@ export function createWebBridge(options: WebBridgeOptions = {}): WechatBridge {
     register: async () => true,
     isInstalled: async () => true,
     async sendAuth() {
-      if (held) {
-        const response = held;
-        held = null;
-        setTimeout(() => stream.emit(response), 0);
-        return true;
-      }
       try {
         const session = randomSession();
         const answer = await client.post(url(paths.webAuth()), {
