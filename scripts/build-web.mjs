@@ -10,6 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist', 'web');
 const inputs = [
   'src',
+  'protocol',
   'assets',
   'public',
   'index.ts',

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import type { Context } from '../context';
+import { endpoints } from '../../../protocol/endpoints';
+import type { Context, Routes } from '../context';
 import { badRequest, forbidden, HttpError } from '../errors';
 import { newAuthCode } from '../../domain/ids';
 import type { WebChannel } from '../../settings';
 import { AVATAR_PATH } from '../../domain/readings';
 import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
 import { signInWithCode } from '../../wechat/api';
-import { absoluteUrl, openidOf, OPENID_MAX } from './common';
+import { absoluteUrl, contract, openidOf, OPENID_MAX } from './common';
 
 type WebChannelName = 'mp' | 'web';
 
@@ -90,100 +90,117 @@ export function authorizeUrl(
   return `${openBase}${page}?${query}#wechat_redirect`;
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
-  const signingIn = { exposeHeadRoute: false, onRequest: ctx.limit.signIn };
-
-  app.post('/veskoApp/web_auth', signingIn, async (req) => {
-    const body = asFields(req.body);
-    const channel = webChannelOf(body.channel);
-    const wechat = channelSettings(ctx, channel);
-    const session = sessionOf(body.session);
-    const path = text(body, 'path', { max: 200 });
-    if (!APP_PATH.test(path)) throw badRequest('path 必须是本应用的路径');
-    const state = newAuthCode();
-    const now = ctx.now().getTime();
-    await ctx.store.issueAuthState(state, channel, sessionHash(session), now + STATE_LIFETIME_MS, now);
-    const redirect = `${ctx.settings.publicUrl ?? ctx.origin(req)}${path}`;
-    return { state, url: authorizeUrl(ctx.settings.wechat.openBase, channel, wechat.appId, redirect, state) };
-  });
-
-  app.get('/veskoApp/weixin_auth', signingIn, async (req) => {
-    const code = queryText(req.query, 'code', 128);
-    if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
-    const now = ctx.now().getTime();
-    const query = asFields(req.query ?? {}, '查询参数');
-    if (query.channel !== undefined) {
-      // The web build's sign-in: the state must be the one issued to this browser session, once.
-      const channel = webChannelOf(query.channel);
+export function registerUserRoutes(app: Routes, ctx: Context): void {
+  app.route({
+    ...contract(endpoints.webAuth),
+    exposeHeadRoute: false,
+    onRequest: ctx.limit.signIn,
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const channel = webChannelOf(body.channel);
       const wechat = channelSettings(ctx, channel);
-      const state = queryText(query, 'state', 64);
-      const session = sessionOf(query.session);
-      if (!(await ctx.store.consumeAuthState(state, channel, sessionHash(session), now))) {
-        throw badRequest('登录已失效，请重新登录');
+      const session = sessionOf(body.session);
+      const path = text(body, 'path', { max: 200 });
+      if (!APP_PATH.test(path)) throw badRequest('path 必须是本应用的路径');
+      const state = newAuthCode();
+      const now = ctx.now().getTime();
+      await ctx.store.issueAuthState(state, channel, sessionHash(session), now + STATE_LIFETIME_MS, now);
+      const redirect = `${ctx.settings.publicUrl ?? ctx.origin(req)}${path}`;
+      return {
+        state,
+        url: authorizeUrl(ctx.settings.wechat.openBase, channel, wechat.appId, redirect, state),
+      };
+    },
+  });
+
+  app.route({
+    ...contract(endpoints.weixinAuth),
+    exposeHeadRoute: false,
+    onRequest: ctx.limit.signIn,
+    handler: async (req) => {
+      const code = queryText(req.query, 'code', 128);
+      if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
+      const now = ctx.now().getTime();
+      const query = asFields(req.query ?? {}, '查询参数');
+      if (query.channel !== undefined) {
+        // The web build's sign-in: the state must be the one issued to this browser session, once.
+        const channel = webChannelOf(query.channel);
+        const wechat = channelSettings(ctx, channel);
+        const state = queryText(query, 'state', 64);
+        const session = sessionOf(query.session);
+        if (!(await ctx.store.consumeAuthState(state, channel, sessionHash(session), now))) {
+          throw badRequest('登录已失效，请重新登录');
+        }
+        const identity = await signInWithCode({ ...ctx.settings.wechat, ...wechat }, code, (err) =>
+          req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+        );
+        await ctx.store.signInUser(identity, AVATAR_PATH, now, channel);
+        return { data: { openid: identity.openid } };
       }
-      const identity = await signInWithCode({ ...ctx.settings.wechat, ...wechat }, code, (err) =>
-        req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
-      );
-      await ctx.store.signInUser(identity, AVATAR_PATH, now, channel);
-      return { data: { openid: identity.openid } };
-    }
-    if (ctx.settings.production) {
-      const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
-        req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
-      );
-      await ctx.store.signInUser(identity, AVATAR_PATH, now);
-      return { data: { openid: identity.openid } };
-    }
-    const openid = await ctx.store.consumeCode(code, now);
-    if (!openid) throw badRequest('登录码无效、已使用或已过期');
-    await ctx.store.ensureUser(openid, AVATAR_PATH, now);
-    return { data: { openid } };
+      if (ctx.settings.production) {
+        const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
+          req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+        );
+        await ctx.store.signInUser(identity, AVATAR_PATH, now);
+        return { data: { openid: identity.openid } };
+      }
+      const openid = await ctx.store.consumeCode(code, now);
+      if (!openid) throw badRequest('登录码无效、已使用或已过期');
+      await ctx.store.ensureUser(openid, AVATAR_PATH, now);
+      return { data: { openid } };
+    },
   });
 
-  app.post('/veskoApp/get_user', async (req) => {
-    const user = await ctx.store.userByOpenid(openidOf(req.body));
-    if (!user) return { error: 1, msg: '用户不存在' };
-    const profile = await ctx.store.profileOf(user.id);
-    return {
-      error: 0,
-      data: {
-        user: {
-          openid: user.openid,
-          id: String(user.id),
-          headimgurl: absoluteUrl(ctx, req, user.headimgurl),
+  app.route({
+    ...contract(endpoints.getUser),
+    handler: async (req) => {
+      const user = await ctx.store.userByOpenid(openidOf(req.body));
+      if (!user) return { error: 1 as const, msg: '用户不存在' };
+      const profile = await ctx.store.profileOf(user.id);
+      return {
+        error: 0 as const,
+        data: {
+          user: {
+            openid: user.openid,
+            id: String(user.id),
+            headimgurl: absoluteUrl(ctx, req, user.headimgurl),
+          },
+          sysUser: profile
+            ? {
+                id: String(profile.id),
+                name: profile.name,
+                gender: String(profile.gender),
+                birth: profile.birth,
+                birth_addr: profile.addr,
+              }
+            : {},
         },
-        sysUser: profile
-          ? {
-              id: String(profile.id),
-              name: profile.name,
-              gender: String(profile.gender),
-              birth: profile.birth,
-              birth_addr: profile.addr,
-            }
-          : {},
-      },
-    };
+      };
+    },
   });
 
-  app.post('/veskoApp/save_user', async (req) => {
-    const body = asFields(req.body);
-    const openid = text(body, 'openid', { max: OPENID_MAX });
-    const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
-    const name = text(body, 'name', { max: 40 }).trim();
-    if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
-      throw badRequest('name 必须是 1 到 20 个字');
-    }
-    const gender = integer(body, 'gender', { min: 1, max: 2 });
-    const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
-    if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');
-    const addr = address(text(body, 'addr', { max: 64 }));
+  app.route({
+    ...contract(endpoints.saveUser),
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const openid = text(body, 'openid', { max: OPENID_MAX });
+      const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
+      const name = text(body, 'name', { max: 40 }).trim();
+      if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
+        throw badRequest('name 必须是 1 到 20 个字');
+      }
+      const gender = integer(body, 'gender', { min: 1, max: 2 });
+      const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
+      if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');
+      const addr = address(text(body, 'addr', { max: 64 }));
 
-    const user = await ctx.store.userByOpenid(openid);
-    if (!user || user.id !== userId) throw forbidden('openid 与 user_id 不符');
-    if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
-      throw badRequest('did 不是此用户的资料');
-    }
-    return { error: 0 };
+      const user = await ctx.store.userByOpenid(openid);
+      if (!user || user.id !== userId) throw forbidden('openid 与 user_id 不符');
+      if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
+        throw badRequest('did 不是此用户的资料');
+      }
+      return { error: 0 as const };
+    },
   });
 }
