@@ -5,6 +5,15 @@ import type { Settings } from '../settings';
 import type { ConfirmResult, OrderRow, Store } from '../store/store';
 import { appPayParams, type AppPayParams, fenOf } from '../wechat/pay-v2';
 import { closeOrder, queryOrder, type TradeState, unifiedOrder, WechatError } from '../wechat/api';
+import {
+  appIdOf,
+  jsapiPayParamsV2,
+  type JsapiPayParams,
+  type NativePayParams,
+  type PayWay,
+  settingsFor,
+  type TradeType,
+} from '../wechat/trade-types';
 
 /** WeChat Pay's prepay ids can be paid for two hours. */
 export const PREPAY_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -18,14 +27,26 @@ const SWEEP_PREPAID_BATCH = 100;
 
 /** The side of WeChat Pay the server talks to: WeChat itself, or nobody in development. */
 export interface PaymentGateway {
-  prepay(order: OrderRow, clientIp: string, at: Date): Promise<{ prepayId: string } | { paid: true }>;
-  query(orderId: string): Promise<TradeState>;
-  close(orderId: string): Promise<'closed' | 'paid'>;
+  /** Places the order to be paid in `way` (the app's APP payment when not given). */
+  prepay(
+    order: OrderRow,
+    clientIp: string,
+    at: Date,
+    way?: PayWay,
+  ): Promise<{ prepayId: string; codeUrl?: string } | { paid: true }>;
+  /** `tradeType`: how the order was placed (its AppID follows from it); the app's when null. */
+  query(orderId: string, tradeType?: TradeType | null): Promise<TradeState>;
+  close(orderId: string, tradeType?: TradeType | null): Promise<'closed' | 'paid'>;
 }
 
 /** Development: prepay ids are made here and the simulated WeChat confirms payments itself. */
 export const simulatedGateway: PaymentGateway = {
-  prepay: async (_order, _ip, at) => ({ prepayId: newPrepayId(at) }),
+  prepay: async (_order, _ip, at, way) => {
+    const prepayId = newPrepayId(at);
+    return way?.tradeType === 'NATIVE'
+      ? { prepayId, codeUrl: `weixin://wxpay/bizpayurl?pr=${prepayId.slice(-12)}` }
+      : { prepayId };
+  },
   query: async () => ({ state: 'unpaid' }),
   close: async () => 'closed',
 };
@@ -33,15 +54,19 @@ export const simulatedGateway: PaymentGateway = {
 export function wechatGateway(settings: Settings): PaymentGateway {
   const s = settings.wechat;
   return {
-    prepay: (order, clientIp) =>
-      unifiedOrder(s, {
-        orderId: order.order_id,
-        body: `穹音塔罗-${order.body}`,
-        totalFen: fenOf(order.total_fee),
-        clientIp,
-      }),
-    query: (orderId) => queryOrder(s, orderId),
-    close: (orderId) => closeOrder(s, orderId),
+    prepay: (order, clientIp, _at, way = { tradeType: 'APP' }) =>
+      unifiedOrder(
+        settingsFor(s, way.tradeType),
+        {
+          orderId: order.order_id,
+          body: `穹音塔罗-${order.body}`,
+          totalFen: fenOf(order.total_fee),
+          clientIp,
+        },
+        way,
+      ),
+    query: (orderId, tradeType = null) => queryOrder(settingsFor(s, tradeType), orderId),
+    close: (orderId, tradeType = null) => closeOrder(settingsFor(s, tradeType), orderId),
   };
 }
 
@@ -82,8 +107,21 @@ export class Payments {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** The app's parameters for paying the order, as the user `userId`. */
-  async params(orderId: string, userId: number, ip: string): Promise<AppPayParams> {
+  /**
+   * The parameters for paying the order, as the user `userId`: the app's
+   * (APP), or the web build's (`way`: JSAPI for the payer's openid of the
+   * Official Account, NATIVE). An order placed one way is paid that way only:
+   * asked for another, it answers as expired, so that the app makes a new one.
+   */
+  async params(
+    orderId: string,
+    userId: number,
+    ip: string,
+    way: PayWay = { tradeType: 'APP' },
+  ): Promise<AppPayParams | JsapiPayParams | NativePayParams> {
+    const appId = appIdOf(this.settings.wechat, way.tradeType);
+    if (appId === null)
+      throw new HttpError(503, way.tradeType === 'JSAPI' ? '暂不支持在微信中支付' : '暂不支持扫码支付');
     const bound = await this.store.bindOrder(orderId, userId);
     if (bound.status === 'unknown') throw notFound('订单不存在');
     if (bound.status === 'other-user') throw forbidden('订单属于另一位用户');
@@ -91,32 +129,39 @@ export class Payments {
     const now = this.now().getTime();
     if (order.state !== 'paid' && order.prepay_id === null) {
       if (now - order.created_at >= this.settings.limits.orderTtlMs) throw expired();
-      order = await this.prepay(order, ip);
+      order = await this.prepay(order, ip, way);
       if (!order) throw notFound('订单不存在');
     }
     if (order.state === 'paid') throw new HttpError(409, '订单已支付，请在“我的报告”中查看');
-    if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS - TICKET_MARGIN_MS <= now)
-      throw expired();
-    const { appId, mchId, mchKey } = this.settings.wechat;
-    return appPayParams(
-      {
-        appId,
-        mchId,
-        prepayId: order.prepay_id as string,
-        nonceStr: order.nonce_str as string,
-        timestamp: order.pay_timestamp as number,
-      },
-      mchKey,
-    );
+    const ticketEnds = (order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS - TICKET_MARGIN_MS;
+    if (ticketEnds <= now) throw expired();
+    if ((order.trade_type ?? 'APP') !== way.tradeType) throw expired();
+    const { mchId, mchKey } = this.settings.wechat;
+    const ticket = {
+      appId,
+      prepayId: order.prepay_id as string,
+      nonceStr: order.nonce_str as string,
+      timestamp: order.pay_timestamp as number,
+    };
+    if (way.tradeType === 'JSAPI') return jsapiPayParamsV2(ticket, mchKey);
+    if (way.tradeType === 'NATIVE') {
+      return {
+        trade_type: 'NATIVE',
+        code_url: order.code_url as string,
+        prepay_id: ticket.prepayId,
+        expires_at: ticketEnds,
+      };
+    }
+    return appPayParams({ ...ticket, mchId }, mchKey);
   }
 
   /** One prepay id per order, even when the app asks twice at once. */
-  private prepay(order: OrderRow, ip: string): Promise<OrderRow | undefined> {
+  private prepay(order: OrderRow, ip: string, way: PayWay): Promise<OrderRow | undefined> {
     const running = this.prepaying.get(order.order_id);
     if (running) return running;
     const run = (async () => {
       const at = this.now();
-      const placed = await this.gateway.prepay(order, clientIp(ip), at);
+      const placed = await this.gateway.prepay(order, clientIp(ip), at, way);
       if ('paid' in placed) {
         // WeChat has it paid already: its order query says for how much.
         await this.refresh(order);
@@ -126,6 +171,7 @@ export class Payments {
         prepayId: placed.prepayId,
         nonceStr: newNonce(),
         timestamp: Math.floor(at.getTime() / 1000),
+        ...(way.tradeType === 'APP' ? {} : { tradeType: way.tradeType, codeUrl: placed.codeUrl }),
       });
     })();
     this.prepaying.set(order.order_id, run);
@@ -161,7 +207,7 @@ export class Payments {
     const now = this.now().getTime();
     const recent = this.queries.get(order.order_id);
     if (recent && now - recent.at < QUERY_COOLDOWN_MS) return recent.done;
-    const done = this.gateway.query(order.order_id).then(
+    const done = this.gateway.query(order.order_id, order.trade_type).then(
       async (state) => {
         if (state.state === 'paid') await this.confirm(order, state, 'order query');
       },
@@ -218,9 +264,12 @@ export class Payments {
         continue;
       }
       try {
-        let state = await this.gateway.query(order.order_id);
-        if (state.state === 'unpaid' && (await this.gateway.close(order.order_id)) === 'paid') {
-          state = await this.gateway.query(order.order_id);
+        let state = await this.gateway.query(order.order_id, order.trade_type);
+        if (
+          state.state === 'unpaid' &&
+          (await this.gateway.close(order.order_id, order.trade_type)) === 'paid'
+        ) {
+          state = await this.gateway.query(order.order_id, order.trade_type);
         }
         failures = 0;
         if (state.state === 'paid') {

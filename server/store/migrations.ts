@@ -92,5 +92,7 @@ CREATE TABLE auth_states (
   expires_at    BIGINT NOT NULL,
   used          INTEGER NOT NULL DEFAULT 0
 );
+ALTER TABLE orders ADD COLUMN trade_type TEXT;
+ALTER TABLE orders ADD COLUMN code_url TEXT;
 `,
 ];

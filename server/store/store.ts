@@ -59,12 +59,19 @@ export interface OrderRow extends NewOrder {
   paid_at: number | null;
   /** WeChat Pay's id of the payment; null for payments confirmed by the simulated WeChat. */
   transaction_id: string | null;
+  /** How it was placed with WeChat Pay: JSAPI, NATIVE; null for the app's (APP). */
+  trade_type: 'JSAPI' | 'NATIVE' | null;
+  /** A NATIVE order's code to scan. */
+  code_url: string | null;
 }
 
 export interface PaymentTicket {
   prepayId: string;
   nonceStr: string;
   timestamp: number;
+  /** JSAPI or NATIVE; the app's payment when not given. */
+  tradeType?: 'JSAPI' | 'NATIVE';
+  codeUrl?: string;
 }
 
 export type PrepareResult =
@@ -418,9 +425,9 @@ export class Store {
    */
   async setTicket(orderId: string, t: PaymentTicket): Promise<OrderRow | undefined> {
     await this.db.run(
-      `UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ?
+      `UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ?, trade_type = ?, code_url = ?
        WHERE order_id = ? AND prepay_id IS NULL AND state = 'unpaid'`,
-      [t.prepayId, t.nonceStr, t.timestamp, orderId],
+      [t.prepayId, t.nonceStr, t.timestamp, t.tradeType ?? null, t.codeUrl ?? null, orderId],
     );
     return this.order(orderId);
   }

@@ -39,7 +39,9 @@ export function registerNotifyRoute(app: FastifyInstance, ctx: Context): void {
       const { appId, mchId, mchKey } = ctx.settings.wechat;
       if (fields.return_code !== 'SUCCESS') return answer(200, 'OK');
       if (!signedByMerchant(fields, mchKey)) return refuse(400, '签名错误', 'bad signature');
-      if (fields.appid !== appId || fields.mch_id !== mchId) {
+      // The app's, the Official Account's (JSAPI) or the website app's (NATIVE) AppID.
+      const appIds = [appId, ctx.settings.wechat.mp?.appId, ctx.settings.wechat.web?.appId];
+      if (!appIds.includes(fields.appid) || fields.mch_id !== mchId) {
         return refuse(400, '商户信息不符', 'another merchant');
       }
       // A failed payment is taken note of and changes nothing.
