@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { FakeWechat } from '../../test-support/fake-wechat';
 import {
   call,
@@ -15,9 +16,19 @@ const MP = { appId: 'wxmp00000000000001', appSecret: 'mpsecret0123456789abcdefgh
 const WEB = { appId: 'wxweb0000000000001', appSecret: 'websecret0123456789abcdefghijklm' };
 const SESSION = 'session0123456789abcdef';
 
-// The web build's sign-in (WeChat's browser and the website app's QR code) and
-// one user across channels, against the fake WeChat.
-describe('web sign-in', () => {
+/** WeChat's MD5 signature as its documentation writes it: sorted key=value pairs, "&key=", upper-case hex. */
+function md5Sign(fields: Record<string, string>, key: string): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+}
+
+// The web build as a channel: its sign-in (WeChat's browser and the website
+// app's QR code), one user across channels, and its payments (JSAPI, NATIVE),
+// against the fake WeChat.
+describe('the web channel', () => {
   let fake: FakeWechat;
   let app: TestApp;
   let origin: string;
@@ -217,5 +228,71 @@ describe('web sign-in', () => {
     const stranger = await signInOn('app', { openid: 'oStranger00000000000000000001' });
     const denied = await call(app, `/veskoApp/report?userId=${user.user.id}&openid=${stranger}`);
     expect(denied.status).toBe(403);
+  });
+
+  const payAs = (openid: string, orderId: string, tradeType?: 'JSAPI' | 'NATIVE') =>
+    call(app, {
+      method: 'POST',
+      url: '/veskoApp/pay',
+      payload: { order_id: orderId, openid, ...(tradeType ? { trade_type: tradeType } : {}) },
+    });
+  const newOrder = async () =>
+    (await call(app, '/veskoApp/paizhen_pay/1/3%2F14%2F60%2F71')).json.order_id as string;
+
+  test('JSAPI: placed for the payer of the Official Account, signed as getBrandWCPayRequest expects', async () => {
+    const openid = await signInOn('mp', { openid: 'oJsapiPayer00000000000000001' });
+    const orderId = await newOrder();
+    const res = await payAs(openid, orderId, 'JSAPI');
+    expect(res.status).toBe(200);
+    const placed = fake.callsOf('/pay/unifiedorder').at(-1)?.fields;
+    expect(placed).toMatchObject({ trade_type: 'JSAPI', openid, appid: MP.appId, out_trade_no: orderId });
+    const { paySign, trade_type: tradeType, ...signed } = res.json;
+    expect(tradeType).toBe('JSAPI');
+    expect(Object.keys(signed).sort()).toEqual(['appId', 'nonceStr', 'package', 'signType', 'timeStamp']);
+    expect(signed).toMatchObject({
+      appId: MP.appId,
+      signType: 'MD5',
+      package: expect.stringMatching(/^prepay_id=wx/),
+    });
+    // The time stamp is text, in seconds.
+    expect(signed.timeStamp).toBe(String(Math.floor(clock.now().getTime() / 1000)));
+    expect(paySign).toBe(md5Sign(signed, WECHAT.mchKey));
+    // WeChat's browser takes them: paid, and the order query (under the Official Account's AppID) says so.
+    expect(fake.payJsapi(res.json)).toBeNull();
+    expect((await call(app, `/veskoApp/pay_result/${orderId}`)).status).toBe(200);
+    expect(fake.callsOf('/pay/orderquery').at(-1)?.fields).toMatchObject({ appid: MP.appId });
+
+    // Only a payer signed in inside WeChat's browser has an openid JSAPI can take.
+    const appOpenid = await signInOn('app', { openid: 'oNotMp000000000000000000001' });
+    expect((await payAs(appOpenid, await newOrder(), 'JSAPI')).status).toBe(400);
+  });
+
+  test('NATIVE: the code to scan until the prepay id runs out, paid by scanning, notified', async () => {
+    const openid = await signInOn('web', { openid: 'oNativePayer0000000000000001' });
+    const orderId = await newOrder();
+    const res = await payAs(openid, orderId, 'NATIVE');
+    expect(res.status).toBe(200);
+    expect(fake.callsOf('/pay/unifiedorder').at(-1)?.fields).toMatchObject({
+      trade_type: 'NATIVE',
+      product_id: orderId,
+      appid: MP.appId,
+    });
+    expect(res.json).toEqual({
+      trade_type: 'NATIVE',
+      code_url: fake.orders.get(orderId)?.codeUrl,
+      prepay_id: fake.orders.get(orderId)?.prepayId,
+      // Two hours less the five minutes a code must have left to be shown.
+      expires_at: Math.floor(clock.now().getTime() / 1000) * 1000 + (120 - 5) * 60 * 1000,
+    });
+    // Asked again, the same code.
+    expect((await payAs(openid, orderId, 'NATIVE')).json.code_url).toBe(res.json.code_url);
+    // Placed for NATIVE, the order is not paid another way: the app makes a new one.
+    expect((await payAs(openid, orderId)).status).toBe(410);
+    expect((await call(app, `/veskoApp/pay_result/${orderId}`)).status).toBe(402);
+    expect(fake.payNative(res.json.code_url)?.outTradeNo).toBe(orderId);
+    const notified = await fake.notify(orderId);
+    expect(notified.fields.return_code).toBe('SUCCESS');
+    expect((await call(app, `/veskoApp/pay_result/${orderId}`)).status).toBe(200);
+    expect(await reportOf(openid)).toEqual([orderId]);
   });
 });
