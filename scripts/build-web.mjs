@@ -42,8 +42,7 @@ function sourceHash(env) {
       hash.update(fs.readFileSync(path.join(root, file)));
     }
   }
-  for (const [k, v] of Object.entries(env).sort())
-    if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  for (const [k, v] of Object.entries(env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
   return hash.digest('hex');
 }
 
