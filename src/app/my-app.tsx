@@ -62,9 +62,14 @@ const appHost: HostScreen = {
   },
 };
 
+let resumed = false;
+
+/** Once per page load: the sign-in that left for WeChat's page comes to its end. */
 function resumeSignIn() {
   const back = wechatReturn();
-  if (back) void finishWebSignIn(back.response, appHost, navigation.getCurrentRoute()?.name !== 'pay');
+  if (!back || resumed) return;
+  resumed = true;
+  void finishWebSignIn(back.response, appHost, navigation.getCurrentRoute()?.name !== 'pay');
 }
 
 const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
