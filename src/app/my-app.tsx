@@ -62,13 +62,13 @@ const appHost: HostScreen = {
   },
 };
 
-let resumed = false;
+let resumed: unknown = null;
 
 /** Once per page load: the sign-in that left for WeChat's page comes to its end. */
 function resumeSignIn() {
   const back = wechatReturn();
-  if (!back || resumed) return;
-  resumed = true;
+  if (!back || resumed === back) return;
+  resumed = back;
   void finishWebSignIn(back.response, appHost, navigation.getCurrentRoute()?.name !== 'pay');
 }
 
