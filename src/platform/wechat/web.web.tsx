@@ -1,6 +1,7 @@
 import { paths, url } from '../../config/backend-paths';
 import { createHttpClient, pick, type HttpClient } from '../http';
 import { ResponseStream, type WebPayParams, type WechatBridge } from './bridge';
+import { openNativePaySheet } from './native-pay-sheet';
 import { dropPendingSignIn, savePendingSignIn, type WebChannel } from './web-return';
 
 /** WeChat's own browser names itself in its user agent. */
@@ -83,16 +84,8 @@ export function createWebBridge(options: WebBridgeOptions = {}): WechatBridge {
     document.addEventListener('WeixinJSBridgeReady', ready, { once: true });
   };
 
-  const payNative = async (p: Extract<WebPayParams, { tradeType: 'NATIVE' }>) => {
-    const answer = (errCode: number) => stream.emit({ kind: 'pay', errCode, prepayId: p.prepayId });
-    try {
-      // Its own chunk: only a desktop visitor who pays needs the QR code.
-      const { openNativePaySheet } = await import('./native-pay-sheet');
-      openNativePaySheet(p, client, answer);
-    } catch {
-      answer(-1);
-    }
-  };
+  const payNative = (p: Extract<WebPayParams, { tradeType: 'NATIVE' }>) =>
+    openNativePaySheet(p, client, (errCode) => stream.emit({ kind: 'pay', errCode, prepayId: p.prepayId }));
 
   return {
     register: async () => true,
@@ -123,7 +116,7 @@ export function createWebBridge(options: WebBridgeOptions = {}): WechatBridge {
       tradeType: inWechat ? 'JSAPI' : 'NATIVE',
       async pay(params) {
         if (params.tradeType === 'JSAPI') payJsapi(params);
-        else await payNative(params);
+        else payNative(params);
         return true;
       },
     },
