@@ -109,6 +109,11 @@ export class Refunds {
     return { outcome: 'not-paid', order };
   }
 
+  /** The order as it stands now. */
+  order(orderId: string): Promise<OrderRow | undefined> {
+    return this.store.order(orderId);
+  }
+
   /** Every refund asked for the order, the latest first. */
   refundsOf(orderId: string): Promise<RefundRow[]> {
     return this.store.refundsOf(orderId);
