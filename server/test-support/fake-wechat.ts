@@ -246,7 +246,7 @@ export class FakeWechat {
   }
 
   /** Signature headers of a v3 message (answer or notification) over `body`. */
-  private v3Headers(body: string, how?: V3NotificationOptions['signature']): Record<string, string> {
+  v3Headers(body: string, how?: V3NotificationOptions['signature']): Record<string, string> {
     const keys = this.keys();
     const timestamp = String(Math.floor(this.nowMs() / 1000) - (how === 'stale' ? 6 * 60 : 0));
     const nonce = randomText('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789', 32);

@@ -205,7 +205,7 @@ async function v3Notification(
     return refuse(400, '报文格式错误', 'not a JSON object');
   }
   const event = typeof note.event_type === 'string' ? note.event_type : '';
-  const wanted = kind === 'payment' ? /^TRANSACTION\./ : /^REFUND\./;
+  const wanted = kind === 'payment' ? /^TRANSACTION\.SUCCESS$/ : /^REFUND\.(SUCCESS|ABNORMAL|CLOSED)$/;
   // Events of other kinds are taken note of and change nothing.
   if (!wanted.test(event)) return answer(204, 'OK');
   const resource = note.resource as EncryptedResource | undefined;
