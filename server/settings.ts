@@ -452,7 +452,7 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
       'MAX_CONNECTIONS_PER_CLIENT',
       Math.max(1, Math.ceil(maxConnections / 10)),
       1,
-      maxConnections,
+      1000000,
     ),
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 3600000),

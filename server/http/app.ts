@@ -170,6 +170,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerLimits(app, settings.limits, {
     sharedStore: settings.database.engine === 'postgres' ? store : null,
     pressureSampleMs: options.pressureSampleMs,
+    trustProxy: settings.trustProxy,
   });
 
   // Once the server is stopping, every answer closes its connection, so that nothing holds the stop up.
