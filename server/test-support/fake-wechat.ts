@@ -122,6 +122,8 @@ export interface FakeWechatOptions {
   v3?: V3Keys;
   /** WeChat's clock, for v3 timestamps (the server's test clock); the real time by default. */
   now?: () => number;
+  /** The key id v3 messages name: the public key's id by default, or a platform certificate's serial. */
+  signingSerial?: string;
 }
 
 export interface FakeCall {
@@ -258,7 +260,9 @@ export class FakeWechat {
       'wechatpay-nonce': nonce,
       'wechatpay-signature': signature,
       'wechatpay-serial':
-        how === 'unknown-key' ? 'PUB_KEY_ID_0000000000000000000000000000000000' : keys.publicKeyId,
+        how === 'unknown-key'
+          ? 'PUB_KEY_ID_0000000000000000000000000000000000'
+          : (this.options.signingSerial ?? keys.publicKeyId),
       'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
     };
   }

@@ -2,7 +2,7 @@
 // with the fixture content, a settable clock, and the steps of sign-in and payment.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { type KeyObject, randomBytes, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +114,25 @@ export function clientCertEnv(): Env {
   );
   clientCert = { WX_MCH_CERT_FILE: cert, WX_MCH_CERT_KEY_FILE: key };
   return clientCert;
+}
+
+/**
+ * A platform certificate of WeChat Pay's, as merchants not yet on the public key
+ * have it: a certificate (made with openssl) around the fake's signing key. Its file and serial.
+ */
+export function platformCertificate(wechatPayPrivate: KeyObject): { file: string; serial: string } {
+  const dir = tempDir('platform-cert');
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'wechatpay_cert.pem');
+  fs.writeFileSync(key, wechatPayPrivate.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-key', key, '-subj', '/CN=Tenpay.com Root CA', '-days', '2', '-out', cert],
+    {
+      stdio: 'ignore',
+    },
+  );
+  return { file: cert, serial: new X509Certificate(fs.readFileSync(cert)).serialNumber.toUpperCase() };
 }
 
 /** The settings of a production server that talks to WeChat at `wechatUrl` and is reached at `publicUrl`. */

@@ -4,6 +4,7 @@ import {
   clientCertEnv,
   Clock,
   makeApp,
+  platformCertificate,
   productionEnv,
   type TestApp,
   WECHAT,
@@ -258,5 +259,50 @@ describe('v2 refund notifications', () => {
     });
     state.fake.failNext('/pay/unifiedorder', 'deep-xml');
     expect((await prepaid()).params).toMatchObject({ status: 502, json: { error: 502 } });
+  });
+});
+
+describe('v3 with a platform certificate instead of the public key', () => {
+  test('answers and notifications signed under the certificate’s serial are verified with its key', async () => {
+    const keys = v3Keys();
+    const cert = platformCertificate(keys.wechatPayPrivate);
+    const clock = new Clock('2025-06-10T09:30:00');
+    const fake = await new FakeWechat({
+      ...WECHAT,
+      v3: keys,
+      now: () => clock.now().getTime(),
+      signingSerial: cert.serial,
+    }).start();
+    const { WXPAY_PUBLIC_KEY_FILE: _file, WXPAY_PUBLIC_KEY_ID: _id, ...certificateOnly } = keys.env;
+    const app = makeApp({
+      now: clock.now,
+      env: productionEnv(fake.url, 'https://tarot.test', {
+        ...certificateOnly,
+        WXPAY_PLATFORM_CERT_FILE: cert.file,
+      }),
+    });
+    try {
+      const openid = 'oPlatformCert0000000000000000';
+      await call(app, `/veskoApp/weixin_auth?code=${fake.issueCode({ openid })}`);
+      const orderId: string = (await call(app, '/veskoApp/jiehuo_pay/2/201/7')).json.order_id;
+      const params = await call(app, {
+        method: 'POST',
+        url: '/veskoApp/pay',
+        payload: { order_id: orderId, openid },
+      });
+      expect(params.status).toBe(200);
+      fake.userPays(orderId);
+      const n = fake.notificationV3(orderId);
+      // The certificate's key, named by the public key's id, is not the key WeChat Pay named.
+      const misnamed = { ...n, headers: { ...n.headers, 'wechatpay-serial': keys.publicKeyId } };
+      const post = (x: typeof n) =>
+        call(app, { method: 'POST', url: '/veskoApp/wxpay_notify', headers: x.headers, payload: x.body });
+      expect((await post(misnamed)).status).toBe(401);
+      expect((await post(n)).status).toBe(204);
+      expect((await app.refunds.order(orderId))?.state).toBe('paid');
+    } finally {
+      await app.close();
+      await fake.close();
+    }
   });
 });
