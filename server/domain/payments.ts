@@ -2,18 +2,35 @@ import type { FastifyBaseLogger } from 'fastify';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import { newNonce, newPrepayId } from './ids';
 import type { Settings } from '../settings';
-import type { ConfirmResult, OrderRow, Store } from '../store/store';
+import type { ConfirmResult, OrderRow, PaymentTicket, Store } from '../store/store';
 import { appPayParams, type AppPayParams, fenOf } from '../wechat/pay-v2';
-import { closeOrder, queryOrder, type TradeState, unifiedOrder, WechatError } from '../wechat/api';
+import { appPayParamsV3 } from '../wechat/pay-v3';
+import {
+  closeOrder,
+  queryOrder,
+  queryRefundV2,
+  type RefundAnswer,
+  type RefundRequest,
+  type RefundState,
+  refundV2,
+  type TradeState,
+  unifiedOrder,
+  WechatError,
+} from '../wechat/api';
+import { closeOrderV3, prepayV3, queryOrderV3, queryRefundV3, refundV3 } from '../wechat/api-v3';
 import {
   appIdOf,
   jsapiPayParamsV2,
+  jsapiPayParamsV3,
   type JsapiPayParams,
   type NativePayParams,
   type PayWay,
   settingsFor,
   type TradeType,
 } from '../wechat/trade-types';
+
+/** What a refunded order's reading and payment answer. */
+export const REFUNDED_MSG = '该订单已退款';
 
 /** WeChat Pay's prepay ids can be paid for two hours. */
 export const PREPAY_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -25,8 +42,12 @@ const QUERY_COOLDOWN_MS = 2000;
 const SWEEP_BATCH = 500;
 const SWEEP_PREPAID_BATCH = 100;
 
-/** The side of WeChat Pay the server talks to: WeChat itself, or nobody in development. */
+/** The side of WeChat Pay the server talks to: WeChat itself (v2 or v3), or nobody in development. */
 export interface PaymentGateway {
+  /** The app's payment parameters of a prepared order, signed as the SDK expects for this API. */
+  appParams(t: PaymentTicket): AppPayParams;
+  /** getBrandWCPayRequest's parameters of a prepared JSAPI order, signed as WeChat's browser expects. */
+  jsapiParams(t: PaymentTicket & { appId: string }): JsapiPayParams;
   /** Places the order to be paid in `way` (the app's APP payment when not given). */
   prepay(
     order: OrderRow,
@@ -37,36 +58,91 @@ export interface PaymentGateway {
   /** `tradeType`: how the order was placed (its AppID follows from it); the app's when null. */
   query(orderId: string, tradeType?: TradeType | null): Promise<TradeState>;
   close(orderId: string, tradeType?: TradeType | null): Promise<'closed' | 'paid'>;
+  refund(r: RefundRequest): Promise<RefundAnswer>;
+  queryRefund(refundNo: string, tradeType?: TradeType | null): Promise<RefundState>;
 }
 
-/** Development: prepay ids are made here and the simulated WeChat confirms payments itself. */
-export const simulatedGateway: PaymentGateway = {
-  prepay: async (_order, _ip, at, way) => {
-    const prepayId = newPrepayId(at);
-    return way?.tradeType === 'NATIVE'
-      ? { prepayId, codeUrl: `weixin://wxpay/bizpayurl?pr=${prepayId.slice(-12)}` }
-      : { prepayId };
-  },
-  query: async () => ({ state: 'unpaid' }),
-  close: async () => 'closed',
-};
+function v2JsapiParams(settings: Settings, t: PaymentTicket & { appId: string }): JsapiPayParams {
+  const { mchKey } = settings.wechat;
+  if (!mchKey)
+    throw new WechatError(502, '微信支付暂不可用', 'JSAPI parameters: no v2 merchant key configured');
+  return jsapiPayParamsV2({ ...t }, mchKey);
+}
 
-export function wechatGateway(settings: Settings): PaymentGateway {
-  const s = settings.wechat;
+function v2AppParams(settings: Settings, t: PaymentTicket): AppPayParams {
+  const { appId, mchId, mchKey } = settings.wechat;
+  if (!mchKey)
+    throw new WechatError(502, '微信支付暂不可用', 'app parameters: no v2 merchant key configured');
+  return appPayParams(
+    { appId, mchId, prepayId: t.prepayId, nonceStr: t.nonceStr, timestamp: t.timestamp },
+    mchKey,
+  );
+}
+
+/**
+ * Development: prepay ids are made here, the simulated WeChat confirms payments
+ * signed with the development merchant key itself, and refunds succeed at once.
+ */
+export function simulatedGateway(settings: Settings): PaymentGateway {
   return {
+    appParams: (t) => v2AppParams(settings, t),
+    jsapiParams: (t) => v2JsapiParams(settings, t),
+    prepay: async (_order, _ip, at, way) => {
+      const prepayId = newPrepayId(at);
+      return way?.tradeType === 'NATIVE'
+        ? { prepayId, codeUrl: `weixin://wxpay/bizpayurl?pr=${prepayId.slice(-12)}` }
+        : { prepayId };
+    },
+    query: async () => ({ state: 'unpaid' }),
+    close: async () => 'closed',
+    refund: async (r) => ({ state: 'succeeded', refundId: `sim${r.refundNo}`, refundFen: r.totalFen }),
+    queryRefund: async () => ({ state: 'unknown' }),
+  };
+}
+
+export function wechatGateway(settings: Settings, now: () => Date): PaymentGateway {
+  const s = settings.wechat;
+  const nowMs = () => now().getTime();
+  const placing = (order: OrderRow, clientIp: string) => ({
+    orderId: order.order_id,
+    body: `穹音塔罗-${order.body}`,
+    totalFen: fenOf(order.total_fee),
+    clientIp,
+  });
+  if (s.apiVersion === 'v3') {
+    const v3 = s.v3;
+    if (!v3) throw new WechatError(502, '微信支付暂不可用', 'API v3 chosen without its keys');
+    return {
+      appParams: (t) =>
+        appPayParamsV3(
+          {
+            appId: s.appId,
+            mchId: s.mchId,
+            prepayId: t.prepayId,
+            nonceStr: t.nonceStr,
+            timestamp: t.timestamp,
+          },
+          v3.privateKey,
+        ),
+      jsapiParams: (t) => jsapiPayParamsV3(t, v3.privateKey),
+      prepay: (order, clientIp, _at, way = { tradeType: 'APP' }) =>
+        prepayV3(settingsFor(s, way.tradeType), placing(order, clientIp), nowMs, way),
+      query: (orderId, tradeType = null) => queryOrderV3(settingsFor(s, tradeType), orderId, nowMs),
+      close: (orderId, tradeType = null) => closeOrderV3(settingsFor(s, tradeType), orderId, nowMs),
+      refund: (r) => refundV3(s, r, nowMs),
+      queryRefund: (refundNo) => queryRefundV3(s, refundNo, nowMs),
+    };
+  }
+  return {
+    appParams: (t) => v2AppParams(settings, t),
+    jsapiParams: (t) => v2JsapiParams(settings, t),
     prepay: (order, clientIp, _at, way = { tradeType: 'APP' }) =>
-      unifiedOrder(
-        settingsFor(s, way.tradeType),
-        {
-          orderId: order.order_id,
-          body: `穹音塔罗-${order.body}`,
-          totalFen: fenOf(order.total_fee),
-          clientIp,
-        },
-        way,
-      ),
+      unifiedOrder(settingsFor(s, way.tradeType), placing(order, clientIp), way),
     query: (orderId, tradeType = null) => queryOrder(settingsFor(s, tradeType), orderId),
     close: (orderId, tradeType = null) => closeOrder(settingsFor(s, tradeType), orderId),
+    // A refund is asked for under the AppID the order was placed with.
+    refund: (r) => refundV2(settingsFor(s, r.tradeType ?? null), r),
+    queryRefund: (refundNo, tradeType = null) => queryRefundV2(settingsFor(s, tradeType), refundNo),
   };
 }
 
@@ -120,30 +196,30 @@ export class Payments {
     way: PayWay = { tradeType: 'APP' },
   ): Promise<AppPayParams | JsapiPayParams | NativePayParams> {
     const appId = appIdOf(this.settings.wechat, way.tradeType);
-    if (appId === null)
+    if (appId === null) {
       throw new HttpError(503, way.tradeType === 'JSAPI' ? '暂不支持在微信中支付' : '暂不支持扫码支付');
+    }
     const bound = await this.store.bindOrder(orderId, userId);
     if (bound.status === 'unknown') throw notFound('订单不存在');
     if (bound.status === 'other-user') throw forbidden('订单属于另一位用户');
     let order: OrderRow | undefined = bound.order;
     const now = this.now().getTime();
-    if (order.state !== 'paid' && order.prepay_id === null) {
+    if (order.state === 'unpaid' && order.prepay_id === null) {
       if (now - order.created_at >= this.settings.limits.orderTtlMs) throw expired();
       order = await this.prepay(order, ip, way);
       if (!order) throw notFound('订单不存在');
     }
-    if (order.state === 'paid') throw new HttpError(409, '订单已支付，请在“我的报告”中查看');
+    if (order.state === 'refunded') throw new HttpError(410, REFUNDED_MSG);
+    if (order.state !== 'unpaid') throw new HttpError(409, '订单已支付，请在“我的报告”中查看');
     const ticketEnds = (order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS - TICKET_MARGIN_MS;
     if (ticketEnds <= now) throw expired();
     if ((order.trade_type ?? 'APP') !== way.tradeType) throw expired();
-    const { mchId, mchKey } = this.settings.wechat;
     const ticket = {
-      appId,
       prepayId: order.prepay_id as string,
       nonceStr: order.nonce_str as string,
       timestamp: order.pay_timestamp as number,
     };
-    if (way.tradeType === 'JSAPI') return jsapiPayParamsV2(ticket, mchKey);
+    if (way.tradeType === 'JSAPI') return this.gateway.jsapiParams({ ...ticket, appId });
     if (way.tradeType === 'NATIVE') {
       return {
         trade_type: 'NATIVE',
@@ -152,7 +228,7 @@ export class Payments {
         expires_at: ticketEnds,
       };
     }
-    return appPayParams({ ...ticket, mchId }, mchKey);
+    return this.gateway.appParams(ticket);
   }
 
   /** One prepay id per order, even when the app asks twice at once. */

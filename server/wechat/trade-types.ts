@@ -1,5 +1,7 @@
+import type { KeyObject } from 'node:crypto';
 import type { WechatSettings } from '../settings';
 import { wechatSign } from './pay-v2';
+import { rsaSign } from './pay-v3';
 
 /**
  * WeChat Pay's ways to pay an order: APP (the app's SDK), JSAPI (inside
@@ -21,6 +23,11 @@ export function appIdOf(s: WechatSettings, tradeType: TradeType | null): string 
   if (tradeType === 'JSAPI') return s.mp?.appId ?? null;
   if (tradeType === 'NATIVE') return s.mp?.appId ?? s.web?.appId ?? null;
   return s.appId;
+}
+
+/** Every AppID this merchant's orders may carry: the app's and those of the configured web channels. */
+export function appIdsOf(s: WechatSettings): string[] {
+  return [s.appId, ...(s.mp ? [s.mp.appId] : []), ...(s.web ? [s.web.appId] : [])];
 }
 
 /** The settings of the calls about an order of this kind: its AppID in place of the app's. */
@@ -52,6 +59,28 @@ export function jsapiPayParamsV2(
     signType: 'MD5' as const,
   };
   return { trade_type: 'JSAPI', ...unsigned, paySign: wechatSign(unsigned, merchantKey) };
+}
+
+/**
+ * The parameters of a JSAPI payment on API v3: RSA (SHA-256) with the
+ * merchant's private key over the AppID, time stamp, nonce and package, one a line.
+ */
+export function jsapiPayParamsV3(
+  p: { appId: string; prepayId: string; nonceStr: string; timestamp: number },
+  privateKey: KeyObject,
+): JsapiPayParams {
+  const unsigned = {
+    appId: p.appId,
+    timeStamp: String(p.timestamp),
+    nonceStr: p.nonceStr,
+    package: `prepay_id=${p.prepayId}`,
+    signType: 'RSA' as const,
+  };
+  return {
+    trade_type: 'JSAPI',
+    ...unsigned,
+    paySign: rsaSign([unsigned.appId, unsigned.timeStamp, unsigned.nonceStr, unsigned.package], privateKey),
+  };
 }
 
 /** A NATIVE payment: the code to scan, and when the page should stop showing it (ms since the epoch). */
