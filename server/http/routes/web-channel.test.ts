@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { FakeWechat } from '../../test-support/fake-wechat';
+import { createHash, createVerify } from 'node:crypto';
+import { FakeWechat, v3Keys } from '../../test-support/fake-wechat';
 import {
   call,
   Clock,
@@ -25,17 +25,27 @@ function md5Sign(fields: Record<string, string>, key: string): string {
   return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }
 
-// The web build as a channel: its sign-in (WeChat's browser and the website
-// app's QR code), one user across channels, and its payments (JSAPI, NATIVE),
-// against the fake WeChat.
-describe('the web channel', () => {
+const keys = v3Keys();
+
+/**
+ * The web build as a channel on one WeChat Pay API version: its sign-in
+ * (WeChat's browser and the website app's QR code), one user across channels,
+ * and its payments (JSAPI, NATIVE), against the fake WeChat.
+ */
+function webChannel(version: 'v2' | 'v3') {
   let fake: FakeWechat;
   let app: TestApp;
   let origin: string;
   const clock = new Clock('2025-06-10T09:30:00');
 
   beforeAll(async () => {
-    fake = await new FakeWechat({ ...WECHAT, mp: MP, web: WEB }).start();
+    fake = await new FakeWechat({
+      ...WECHAT,
+      mp: MP,
+      web: WEB,
+      v3: keys,
+      now: () => clock.now().getTime(),
+    }).start();
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
     app = makeApp({
@@ -46,6 +56,7 @@ describe('the web channel', () => {
         WX_WEB_APPID: WEB.appId,
         WX_WEB_APPSECRET: WEB.appSecret,
         WX_OPEN_BASE: fake.url,
+        ...(version === 'v3' ? keys.env : {}),
       }),
     });
     await app.listen({ port, host: '127.0.0.1' });
@@ -54,6 +65,9 @@ describe('the web channel', () => {
     await app.close();
     await fake.close();
   });
+  // The sign-in does not depend on the API version: once is enough.
+  const signInTest = version === 'v2' ? test : test.skip;
+  const notify = (orderId: string) => (version === 'v3' ? fake.notifyV3(orderId) : fake.notify(orderId));
 
   const start = async (channel: 'mp' | 'web', session = SESSION, path = '/user') => {
     const res = await call(app, {
@@ -99,41 +113,44 @@ describe('the web channel', () => {
     });
     expect(pay.status).toBe(200);
     fake.userPays(orderId);
-    expect((await fake.notify(orderId)).fields.return_code).toBe('SUCCESS');
+    expect((await notify(orderId)).status).toBe(version === 'v3' ? 204 : 200);
     return orderId;
   };
 
-  test('the authorisation pages: the Official Account inside WeChat, the website app elsewhere', async () => {
-    for (const [channel, page, appId, scope] of [
-      ['mp', '/connect/oauth2/authorize', MP.appId, 'snsapi_userinfo'],
-      ['web', '/connect/qrconnect', WEB.appId, 'snsapi_login'],
-    ] as const) {
-      const { state, url } = await start(channel, SESSION, '/pay');
-      const target = new URL(url);
-      expect(`${target.origin}${target.pathname}`).toBe(`${fake.url}${page}`);
-      expect(Object.fromEntries(target.searchParams)).toEqual({
-        appid: appId,
-        redirect_uri: `${origin}/pay`,
-        response_type: 'code',
-        scope,
-        state,
-      });
-      expect(target.hash).toBe('#wechat_redirect');
-    }
-    // Only a path of this app to come back to, and a session secret of some length.
-    for (const payload of [
-      { channel: 'mp', session: SESSION, path: '//evil.example/x' },
-      { channel: 'mp', session: SESSION, path: 'https://evil.example/' },
-      { channel: 'mp', session: SESSION, path: '/pay?x=1' },
-      { channel: 'mp', session: 'short', path: '/user' },
-      { channel: 'app', session: SESSION, path: '/user' },
-    ]) {
-      const res = await call(app, { method: 'POST', url: '/veskoApp/web_auth', payload });
-      expect({ payload, status: res.status }).toEqual({ payload, status: 400 });
-    }
-  });
+  signInTest(
+    'the authorisation pages: the Official Account inside WeChat, the website app elsewhere',
+    async () => {
+      for (const [channel, page, appId, scope] of [
+        ['mp', '/connect/oauth2/authorize', MP.appId, 'snsapi_userinfo'],
+        ['web', '/connect/qrconnect', WEB.appId, 'snsapi_login'],
+      ] as const) {
+        const { state, url } = await start(channel, SESSION, '/pay');
+        const target = new URL(url);
+        expect(`${target.origin}${target.pathname}`).toBe(`${fake.url}${page}`);
+        expect(Object.fromEntries(target.searchParams)).toEqual({
+          appid: appId,
+          redirect_uri: `${origin}/pay`,
+          response_type: 'code',
+          scope,
+          state,
+        });
+        expect(target.hash).toBe('#wechat_redirect');
+      }
+      // Only a path of this app to come back to, and a session secret of some length.
+      for (const payload of [
+        { channel: 'mp', session: SESSION, path: '//evil.example/x' },
+        { channel: 'mp', session: SESSION, path: 'https://evil.example/' },
+        { channel: 'mp', session: SESSION, path: '/pay?x=1' },
+        { channel: 'mp', session: 'short', path: '/user' },
+        { channel: 'app', session: SESSION, path: '/user' },
+      ]) {
+        const res = await call(app, { method: 'POST', url: '/veskoApp/web_auth', payload });
+        expect({ payload, status: res.status }).toEqual({ payload, status: 400 });
+      }
+    },
+  );
 
-  test('the code is exchanged with the AppID and secret of its channel', async () => {
+  signInTest('the code is exchanged with the AppID and secret of its channel', async () => {
     const openid = await signInOn('mp', { openid: 'oMpOnly0000000000000000000001' });
     expect(openid).toBe('oMpOnly0000000000000000000001');
     expect(fake.callsOf('/sns/oauth2/access_token').at(-1)?.fields).toMatchObject({
@@ -151,32 +168,39 @@ describe('the web channel', () => {
     );
   });
 
-  test('a state that is not the one issued to this session and channel, or used, or late, is refused', async () => {
-    const account = { openid: 'oStateTest0000000000000000001' };
-    const refused = async (
-      what: string,
-      run: (state: string, code: string) => ReturnType<typeof exchange>,
-    ) => {
+  signInTest(
+    'a state that is not the one issued to this session and channel, or used, or late, is refused',
+    async () => {
+      const account = { openid: 'oStateTest0000000000000000001' };
+      const refused = async (
+        what: string,
+        run: (state: string, code: string) => ReturnType<typeof exchange>,
+      ) => {
+        const { state } = await start('mp');
+        const code = fake.issueCode(account, MP.appId);
+        const before = fake.callsOf('/sns/oauth2/access_token').length;
+        const res = await run(state, code);
+        expect({ what, status: res.status }).toEqual({ what, status: 400 });
+        // The code is not spent at WeChat for a refused state.
+        expect(fake.callsOf('/sns/oauth2/access_token').length).toBe(before);
+        return state;
+      };
+      await refused('another session', (state, code) =>
+        exchange(code, 'mp', state, 'othersession0123456789'),
+      );
+      await refused('another channel', (state, code) => exchange(code, 'web', state));
+      await refused('a state never issued', (_state, code) =>
+        exchange(code, 'mp', 'AAAAAAAAAAAAAAAAAAAAAAAA'),
+      );
+      await refused('late', (state, code) => {
+        clock.advance(11 * 60 * 1000);
+        return exchange(code, 'mp', state);
+      });
       const { state } = await start('mp');
-      const code = fake.issueCode(account, MP.appId);
-      const before = fake.callsOf('/sns/oauth2/access_token').length;
-      const res = await run(state, code);
-      expect({ what, status: res.status }).toEqual({ what, status: 400 });
-      // The code is not spent at WeChat for a refused state.
-      expect(fake.callsOf('/sns/oauth2/access_token').length).toBe(before);
-      return state;
-    };
-    await refused('another session', (state, code) => exchange(code, 'mp', state, 'othersession0123456789'));
-    await refused('another channel', (state, code) => exchange(code, 'web', state));
-    await refused('a state never issued', (_state, code) => exchange(code, 'mp', 'AAAAAAAAAAAAAAAAAAAAAAAA'));
-    await refused('late', (state, code) => {
-      clock.advance(11 * 60 * 1000);
-      return exchange(code, 'mp', state);
-    });
-    const { state } = await start('mp');
-    expect((await exchange(fake.issueCode(account, MP.appId), 'mp', state)).status).toBe(200);
-    expect((await exchange(fake.issueCode(account, MP.appId), 'mp', state)).status).toBe(400);
-  });
+      expect((await exchange(fake.issueCode(account, MP.appId), 'mp', state)).status).toBe(200);
+      expect((await exchange(fake.issueCode(account, MP.appId), 'mp', state)).status).toBe(400);
+    },
+  );
 
   test('a unionid joins the app user and the browser user once, with their reports together', async () => {
     // The app user from before unionids: WeChat gave none then.
@@ -244,23 +268,45 @@ describe('the web channel', () => {
     const orderId = await newOrder();
     const res = await payAs(openid, orderId, 'JSAPI');
     expect(res.status).toBe(200);
-    const placed = fake.callsOf('/pay/unifiedorder').at(-1)?.fields;
-    expect(placed).toMatchObject({ trade_type: 'JSAPI', openid, appid: MP.appId, out_trade_no: orderId });
+    if (version === 'v3') {
+      expect(fake.callsOf('/v3/pay/transactions/jsapi').at(-1)?.json).toMatchObject({
+        appid: MP.appId,
+        payer: { openid },
+        out_trade_no: orderId,
+      });
+    } else {
+      expect(fake.callsOf('/pay/unifiedorder').at(-1)?.fields).toMatchObject({
+        trade_type: 'JSAPI',
+        openid,
+        appid: MP.appId,
+        out_trade_no: orderId,
+      });
+    }
     const { paySign, trade_type: tradeType, ...signed } = res.json;
     expect(tradeType).toBe('JSAPI');
     expect(Object.keys(signed).sort()).toEqual(['appId', 'nonceStr', 'package', 'signType', 'timeStamp']);
     expect(signed).toMatchObject({
       appId: MP.appId,
-      signType: 'MD5',
+      signType: version === 'v3' ? 'RSA' : 'MD5',
       package: expect.stringMatching(/^prepay_id=wx/),
     });
     // The time stamp is text, in seconds.
     expect(signed.timeStamp).toBe(String(Math.floor(clock.now().getTime() / 1000)));
-    expect(paySign).toBe(md5Sign(signed, WECHAT.mchKey));
+    if (version === 'v3') {
+      // RSA-SHA256 with the merchant's key over AppID, time stamp, nonce and package, one a line.
+      const lines = [signed.appId, signed.timeStamp, signed.nonceStr, signed.package].map((l) => `${l}\n`);
+      expect(
+        createVerify('RSA-SHA256').update(lines.join('')).verify(keys.merchantPublic, paySign, 'base64'),
+      ).toBe(true);
+    } else {
+      expect(paySign).toBe(md5Sign(signed, WECHAT.mchKey));
+    }
     // WeChat's browser takes them: paid, and the order query (under the Official Account's AppID) says so.
     expect(fake.payJsapi(res.json)).toBeNull();
     expect((await call(app, `/veskoApp/pay_result/${orderId}`)).status).toBe(200);
-    expect(fake.callsOf('/pay/orderquery').at(-1)?.fields).toMatchObject({ appid: MP.appId });
+    if (version === 'v2') {
+      expect(fake.callsOf('/pay/orderquery').at(-1)?.fields).toMatchObject({ appid: MP.appId });
+    }
 
     // Only a payer signed in inside WeChat's browser has an openid JSAPI can take.
     const appOpenid = await signInOn('app', { openid: 'oNotMp000000000000000000001' });
@@ -272,15 +318,23 @@ describe('the web channel', () => {
     const orderId = await newOrder();
     const res = await payAs(openid, orderId, 'NATIVE');
     expect(res.status).toBe(200);
-    expect(fake.callsOf('/pay/unifiedorder').at(-1)?.fields).toMatchObject({
-      trade_type: 'NATIVE',
-      product_id: orderId,
-      appid: MP.appId,
-    });
+    if (version === 'v3') {
+      expect(fake.callsOf('/v3/pay/transactions/native').at(-1)?.json).toMatchObject({
+        appid: MP.appId,
+        out_trade_no: orderId,
+      });
+    } else {
+      expect(fake.callsOf('/pay/unifiedorder').at(-1)?.fields).toMatchObject({
+        trade_type: 'NATIVE',
+        product_id: orderId,
+        appid: MP.appId,
+      });
+    }
     expect(res.json).toEqual({
       trade_type: 'NATIVE',
       code_url: fake.orders.get(orderId)?.codeUrl,
-      prepay_id: fake.orders.get(orderId)?.prepayId,
+      // v3 gives a NATIVE order no prepay id: the order's number stands for it.
+      prepay_id: version === 'v3' ? `N${orderId}` : fake.orders.get(orderId)?.prepayId,
       // Two hours less the five minutes a code must have left to be shown.
       expires_at: Math.floor(clock.now().getTime() / 1000) * 1000 + (120 - 5) * 60 * 1000,
     });
@@ -290,9 +344,12 @@ describe('the web channel', () => {
     expect((await payAs(openid, orderId)).status).toBe(410);
     expect((await call(app, `/veskoApp/pay_result/${orderId}`)).status).toBe(402);
     expect(fake.payNative(res.json.code_url)?.outTradeNo).toBe(orderId);
-    const notified = await fake.notify(orderId);
-    expect(notified.fields.return_code).toBe('SUCCESS');
+    expect((await notify(orderId)).status).toBe(version === 'v3' ? 204 : 200);
     expect((await call(app, `/veskoApp/pay_result/${orderId}`)).status).toBe(200);
     expect(await reportOf(openid)).toEqual([orderId]);
   });
-});
+}
+
+for (const version of ['v2', 'v3'] as const) {
+  describe(`the web channel (WeChat Pay ${version})`, () => webChannel(version));
+}

@@ -347,4 +347,3 @@ describe('the QR code', () => {
     expect(qrPath('weixin://wxpay/bizpayurl?pr=XyZ9876').d).not.toBe(d);
   });
 });
-
