@@ -2,6 +2,7 @@ import { createHash, createVerify } from 'node:crypto';
 import { FakeWechat, v3Keys } from '../../test-support/fake-wechat';
 import {
   call,
+  clientCertEnv,
   Clock,
   freePort,
   makeApp,
@@ -56,7 +57,7 @@ function webChannel(version: 'v2' | 'v3') {
         WX_WEB_APPID: WEB.appId,
         WX_WEB_APPSECRET: WEB.appSecret,
         WX_OPEN_BASE: fake.url,
-        ...(version === 'v3' ? keys.env : {}),
+        ...(version === 'v3' ? keys.env : clientCertEnv()),
       }),
     });
     await app.listen({ port, host: '127.0.0.1' });
@@ -306,6 +307,13 @@ function webChannel(version: 'v2' | 'v3') {
     expect((await call(app, `/veskoApp/pay_result/${orderId}`)).status).toBe(200);
     if (version === 'v2') {
       expect(fake.callsOf('/pay/orderquery').at(-1)?.fields).toMatchObject({ appid: MP.appId });
+    }
+
+    // Refunded under the AppID it was placed with.
+    const outcome = await app.refunds.start(orderId, '用户投诉：误购', 'operator-1');
+    expect(['refunded', 'refunding']).toContain(outcome.outcome);
+    if (version === 'v2') {
+      expect(fake.callsOf('/secapi/pay/refund').at(-1)?.fields).toMatchObject({ appid: MP.appId });
     }
 
     // Only a payer signed in inside WeChat's browser has an openid JSAPI can take.
