@@ -19,6 +19,8 @@ export const pictures = {
   yearTitle: (year: unknown) => url(`/src/vesko/image/pz_year_title${text(year)}.png`),
 };
 
+export type OrderState = 'paid' | 'unpaid' | 'gone';
+
 export type SaveUserBody = {
   name: string;
   gender: number;
@@ -344,6 +346,21 @@ export const api = {
     c.get(url(paths.paizhenPay(type, cards))).then(decode.order),
   pay: (c: HttpClient, orderId: string, openid: string | null) =>
     c.post(url(paths.pay()), { order_id: orderId, openid }).then((answer) => decode.payParams(answer.data)),
+  /**
+   * Where an order stands, from its result request: "paid" (the reading is
+   * there), "unpaid", or "gone" (expired and removed, or never made). Fails
+   * when the backend cannot say (no connection, a server error).
+   */
+  orderState: (c: HttpClient, orderId: string): Promise<OrderState> =>
+    c.get(url(paths.payResult(orderId))).then(
+      () => 'paid' as const,
+      (error: unknown) => {
+        const status = error instanceof HttpFailure ? error.status : undefined;
+        if (status === 402) return 'unpaid' as const;
+        if (status === 404 || status === 410) return 'gone' as const;
+        throw error;
+      },
+    ),
   questionResult: (c: HttpClient, orderId: string) =>
     c.get(url(paths.payResult(orderId))).then(decode.questionReading),
   yearResult: (c: HttpClient, orderId: string) =>
