@@ -1,7 +1,7 @@
 import { settings } from '../config/constant';
 import { RESULT_ROUTE, type OrderCategory } from '../config/routes';
 import { showToast } from '../platform/feedback';
-import { createHttpClient, HttpFailure, type HttpAnswer, type HttpClient } from '../platform/http';
+import { createHttpClient, HttpFailure, type HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
 import {
   getBridge,
@@ -14,7 +14,7 @@ import {
 import { dateText, isCachedOn, storeDay } from './daily-cache';
 import { toastOn, type HostScreen } from './host-screen';
 import { pendingOrder, type PendingOrder } from './pending-order';
-import { api, decode } from './protocol';
+import { api, type UserRecord } from './protocol';
 
 export { dateText };
 
@@ -70,7 +70,7 @@ export class Weixin {
    * With a signed-in user: refreshes the daily reading and answers the user
    * record. Signed out: starts the sign-in and answers nothing.
    */
-  async getUserInfo(screen: HostScreen): Promise<HttpAnswer | undefined> {
+  async getUserInfo(screen: HostScreen): Promise<UserRecord | undefined> {
     const openid = await prefs.getString('openid');
     if (openid) {
       void this.getDayInfo(openid).catch(() => undefined);
@@ -138,10 +138,11 @@ export class Weixin {
   async getDayInfo(openid: string): Promise<void> {
     const date = dateText(this.now());
     if (await isCachedOn(date)) return;
-    let reading = (await api.day(this.httpClient, openid)).data;
+    const today = await api.day(this.httpClient, openid);
+    let reading = today.reading;
     let drawnNow = false;
-    if (decode.notDrawnYet(reading)) {
-      reading = (await api.addDay(this.httpClient, openid)).data;
+    if (today.notDrawnYet) {
+      reading = (await api.addDay(this.httpClient, openid)).reading;
       drawnNow = true;
     }
     await storeDay(reading, drawnNow, date);
