@@ -73,4 +73,14 @@ CREATE TABLE rate_limits (
   window_start  BIGINT NOT NULL
 );
 `,
+  // What a WeChat sign-in code was exchanged for, while the code lives: a
+  // repeated exchange gets the same answer instead of WeChat's "code used".
+  `
+CREATE TABLE sign_in_codes (
+  code_hash   TEXT PRIMARY KEY,
+  openid      TEXT NOT NULL,
+  expires_at  BIGINT NOT NULL
+);
+CREATE INDEX sign_in_codes_expiry ON sign_in_codes (expires_at);
+`,
 ];
