@@ -369,3 +369,6 @@ describe('the phone bundles', () => {
     });
   }
 });
+
+// The module's Kotlin, compiled against stand-ins of the SDKs (its own file, also runnable alone).
+await import('./check-kotlin.mjs');
