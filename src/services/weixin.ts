@@ -183,7 +183,8 @@ export class Weixin {
       (response) => response.prepayId === undefined || response.prepayId === order.prepayId,
     );
     waitingPayments.set(order.prepayId, { screen, cancel });
-    await pendingOrder.remember(order);
+    // A store that cannot write does not stop the payment; only its recovery after a restart is lost.
+    await pendingOrder.remember(order).catch(() => undefined);
     await this.bridge.pay(params);
   }
 
