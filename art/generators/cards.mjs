@@ -8,163 +8,44 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { MINORS } from '../lib/deck-minors.mjs';
+import {
+  C,
+  E,
+  G,
+  L,
+  O,
+  P,
+  Poly,
+  R,
+  T,
+  at,
+  cloud,
+  cup,
+  dark,
+  fill,
+  figure,
+  lemniscate,
+  line,
+  n,
+  pentacle,
+  pentagramPath,
+  rad,
+  rays,
+  rng,
+  rose,
+  shape,
+  sparkle,
+  spiral,
+  star,
+  sun,
+  sword,
+  tower,
+  wand,
+  waves,
+} from '../lib/deck-parts.mjs';
+
 const artDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-
-const C = {
-  gold: '#F3B73F',
-  pale: '#FFE3A3',
-  deep: '#C98E1E',
-  purple: '#372668',
-  night: '#281E46',
-  box: '#372378',
-  violet: '#5B31C5',
-  magenta: '#9D30DE',
-  cyan: '#00FFFF',
-  blue: '#7DA5FF',
-  stand: '#715CB6',
-  ink: '#1E1636',
-  steel: '#DCE4FF',
-};
-
-// ---------------------------------------------------------------- primitives
-const n = (v) => String(Math.round(v * 100) / 100);
-const pts = (list) => list.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
-const rad = (deg) => (deg * Math.PI) / 180;
-
-const line = (w = 4, c = C.gold) =>
-  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
-const fill = (c = C.gold) => `fill="${c}"`;
-const shape = (f, w = 3, c = C.gold) =>
-  `fill="${f}" stroke="${c}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
-
-const P = (d, s) => `<path d="${d}" ${s}/>`;
-const O = (x, y, r, s) => `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" ${s}/>`;
-const E = (x, y, rx, ry, s) => `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(rx)}" ry="${n(ry)}" ${s}/>`;
-const R = (x, y, w, h, s, r = 0) =>
-  `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"${r ? ` rx="${n(r)}"` : ''} ${s}/>`;
-const L = (x1, y1, x2, y2, s) => `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" ${s}/>`;
-const Poly = (list, s) => `<polygon points="${pts(list)}" ${s}/>`;
-const G = (t, ...kids) => `<g transform="${t}">${kids.join('')}</g>`;
-const at = (x, y, scale, ...kids) =>
-  G(`translate(${n(x)} ${n(y)})${scale === 1 ? '' : ` scale(${n(scale)})`}`, ...kids);
-const T = (x, y, size, text, s = fill(), family = 'Noto Serif CJK SC') =>
-  `<text x="${n(x)}" y="${n(y)}" font-family="${family}" font-weight="bold" font-size="${n(size)}" text-anchor="middle" ${s}>${text}</text>`;
-
-function starPts(cx, cy, outer, inner, points, rot = -90) {
-  const list = [];
-  for (let i = 0; i < points * 2; i++) {
-    const a = rad(rot + (i * 180) / points);
-    const r = i % 2 ? inner : outer;
-    list.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  return list;
-}
-const star = (cx, cy, outer, inner, points, s = fill(), rot = -90) =>
-  Poly(starPts(cx, cy, outer, inner, points, rot), s);
-const sparkle = (cx, cy, r, s = fill(C.pale)) => star(cx, cy, r, r * 0.28, 4, s);
-
-function pentagramPath(cx, cy, r, rot = -90) {
-  const p = [];
-  for (let i = 0; i < 5; i++) {
-    const a = rad(rot + i * 144);
-    p.push(`${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`);
-  }
-  return `M${p.join('L')}Z`;
-}
-
-function rays(cx, cy, r1, r2, count, s, offset = 0) {
-  let out = '';
-  for (let i = 0; i < count; i++) {
-    const a = rad(offset + (i * 360) / count);
-    out += L(cx + r1 * Math.cos(a), cy + r1 * Math.sin(a), cx + r2 * Math.cos(a), cy + r2 * Math.sin(a), s);
-  }
-  return out;
-}
-
-// A sun: disc and triangular rays, long and short in turn.
-function sun(cx, cy, r, long, short, count = 16, disc = fill(C.gold), rayFill = fill(C.gold)) {
-  const list = [];
-  for (let i = 0; i < count * 2; i++) {
-    const a = rad(-90 + (i * 180) / count);
-    const len = i % 2 ? r * 0.92 : i % 4 === 0 ? r + long : r + short;
-    list.push([cx + len * Math.cos(a), cy + len * Math.sin(a)]);
-  }
-  return Poly(list, rayFill) + O(cx, cy, r, disc);
-}
-
-function spiral(cx, cy, r0, r1, turns, start, dir = 1) {
-  const steps = Math.ceil(turns * 28);
-  const list = [];
-  for (let i = 0; i <= steps; i++) {
-    const t = i / steps;
-    const a = rad(start + dir * t * turns * 360);
-    const r = r0 + (r1 - r0) * t;
-    list.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  return `M${list.map(([x, y]) => `${n(x)} ${n(y)}`).join('L')}`;
-}
-
-// Small deterministic random numbers, so generated files only change when the drawing does.
-function rng(seed) {
-  let s = seed * 2654435761 + 1013904223;
-  return () => {
-    s = (s * 1664525 + 1013904223) % 4294967296;
-    return s / 4294967296;
-  };
-}
-
-const waves = (x0, x1, y, amp, step, s) => {
-  let d = `M${n(x0)} ${n(y)}`;
-  for (let x = x0, k = 0; x < x1; x += step, k++)
-    d += ` q${n(step / 2)} ${n(k % 2 ? amp : -amp)} ${n(step)} 0`;
-  return P(d, s);
-};
-
-// ---------------------------------------------------------------- suit signs
-// Each sign is drawn about 100 high, centred on 0,0.
-function wand() {
-  return (
-    P('M-6.5 -44 L6.5 -44 L8.5 46 L-8.5 46 Z', shape(C.gold, 1.5, C.deep)) +
-    P('M6 -22 q14 -16 24 -10 q-10 12 -24 10 Z', shape(C.pale, 1.5, C.deep)) +
-    P('M-6 6 q-14 -16 -24 -10 q10 12 24 10 Z', shape(C.pale, 1.5, C.deep)) +
-    P('M6 26 q12 -12 20 -6 q-8 10 -20 6 Z', shape(C.pale, 1.5, C.deep)) +
-    L(-6.5, -30, 6.5, -30, line(2, C.deep)) +
-    L(-8, 34, 8, 34, line(2, C.deep)) +
-    O(0, -46, 8.5, fill(C.gold)) +
-    O(0, 48, 9, fill(C.gold))
-  );
-}
-
-function cup() {
-  return (
-    P('M-30 -40 L30 -40 C30 -6 16 6 0 8 C-16 6 -30 -6 -30 -40 Z', fill(C.gold)) +
-    E(0, -40, 30, 6.5, shape(C.pale, 2, C.gold)) +
-    E(0, -40, 22, 3.5, fill(C.blue)) +
-    P('M-26 -22 Q0 -14 26 -22', line(2, C.deep)) +
-    O(0, -9, 4.5, fill(C.blue)) +
-    R(-4, 6, 8, 28, fill(C.gold)) +
-    E(0, 19, 9, 4.5, fill(C.pale)) +
-    P('M-25 45 Q-22 32 -4 32 L4 32 Q22 32 25 45 Z', fill(C.gold))
-  );
-}
-
-function sword() {
-  return (
-    P('M0 -56 L9 -42 L9 20 L-9 20 L-9 -42 Z', shape(C.steel, 2, C.gold)) +
-    L(0, -40, 0, 14, line(2, C.blue)) +
-    P('M-24 19 L24 19 L20 27 L-20 27 Z', fill(C.gold)) +
-    O(-25, 23, 4.5, fill(C.gold)) +
-    O(25, 23, 4.5, fill(C.gold)) +
-    R(-4, 27, 8, 15, fill(C.deep)) +
-    O(0, 46, 6, fill(C.gold))
-  );
-}
-
-function pentacle() {
-  return (
-    O(0, 0, 42, fill(C.gold)) + O(0, 0, 35, line(2.5, C.ink)) + P(pentagramPath(0, 0, 33), line(3, C.ink))
-  );
-}
 
 const SUITS = [
   { name: '权杖', sign: wand, accent: C.gold, scale: 0.95 },
@@ -342,57 +223,6 @@ function court(suit, c) {
 }
 
 // ---------------------------------------------------------------- major arcana
-const dark = '#2A1F55';
-
-function rose(cx, cy, r, petal = C.steel) {
-  let out = '';
-  for (let i = 0; i < 5; i++) {
-    const a = rad(-90 + i * 72);
-    out += O(cx + r * 0.55 * Math.cos(a), cy + r * 0.55 * Math.sin(a), r * 0.5, shape(petal, 1.5));
-  }
-  return out + O(cx, cy, r * 0.38, shape(C.gold, 1.5, C.deep)) + O(cx, cy, r * 0.14, fill(C.deep));
-}
-
-function lemniscate(cx, cy, w, h, s) {
-  const a = w / 2;
-  return P(
-    `M${n(cx)} ${n(cy)} C${n(cx + a * 0.4)} ${n(cy - h)} ${n(cx + a)} ${n(cy - h)} ${n(cx + a)} ${n(cy)} ` +
-      `C${n(cx + a)} ${n(cy + h)} ${n(cx + a * 0.4)} ${n(cy + h)} ${n(cx)} ${n(cy)} ` +
-      `C${n(cx - a * 0.4)} ${n(cy - h)} ${n(cx - a)} ${n(cy - h)} ${n(cx - a)} ${n(cy)} ` +
-      `C${n(cx - a)} ${n(cy + h)} ${n(cx - a * 0.4)} ${n(cy + h)} ${n(cx)} ${n(cy)} Z`,
-    s,
-  );
-}
-
-function figure(x, y, k, body = C.stand, head = C.pale) {
-  // a standing person seen from the front, about 70 high at k = 1, feet at y
-  return at(
-    x,
-    y,
-    k,
-    P('M-18 0 Q-20 -30 -12 -44 Q0 -50 12 -44 Q20 -30 18 0 Z', shape(body, 2.5)) +
-      O(0, -56, 10, shape(head, 2.5)),
-  );
-}
-
-function tower(x, yTop, yBottom, w, s = shape(dark, 3)) {
-  const h = yBottom - yTop;
-  const merlon = w / 5;
-  let top = `M${n(x - w / 2)} ${n(yBottom)} L${n(x - w / 2)} ${n(yTop)}`;
-  for (let i = 0; i < 5; i++) {
-    const x0 = x - w / 2 + i * merlon;
-    top +=
-      i % 2
-        ? ` L${n(x0)} ${n(yTop + 6)} L${n(x0 + merlon)} ${n(yTop + 6)}`
-        : ` L${n(x0 + merlon)} ${n(yTop)}`;
-  }
-  top += ` L${n(x + w / 2)} ${n(yBottom)} Z`;
-  return P(top, s) + P(`M${n(x - 3.5)} ${n(yTop + h * 0.42)} v-7 a3.5 3.5 0 0 1 7 0 v7 Z`, fill(C.gold));
-}
-
-function cloud(x, y, k, s = shape(C.stand, 2, C.pale)) {
-  return at(x, y, k, P('M-30 8 Q-34 -6 -20 -8 Q-18 -22 -4 -20 Q4 -30 16 -20 Q30 -22 30 -6 Q40 -2 32 8 Z', s));
-}
 
 function jug(x, y, angle, k = 1) {
   return G(
@@ -957,7 +787,7 @@ function face(id, { numeral, name, emblem, accent }) {
   const nameSize = name.length > 4 ? 27 : 32;
   const numeralSize = /^[IVX0-9A]+$/.test(numeral) ? (numeral.length > 4 ? 24 : 27) : 26;
   const corner = (x, y) => star(x, y, 6, 2, 4, fill(accent)) + O(x, y, 1.6, fill(C.night));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" data-colors="256">
 <defs>
 <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F2C80"/><stop offset="0.55" stop-color="${C.purple}"/><stop offset="1" stop-color="#221A3E"/></linearGradient>
 <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${C.pale}" stop-opacity="0.75"/><stop offset="1" stop-color="${C.pale}" stop-opacity="0"/></radialGradient>
@@ -992,7 +822,13 @@ function cards() {
       list.push({
         numeral: isCourt ? COURTS[r - 10].rank : r === 0 ? 'A' : String(r + 1),
         name: suit.name + (isCourt ? COURTS[r - 10].rank : RANK_NAMES[r]),
-        emblem: isCourt ? court(suit, COURTS[r - 10]) : r === 0 ? ace(suit) : pips(suit, r + 1),
+        emblem: isCourt
+          ? court(suit, COURTS[r - 10])
+          : MINORS[SUITS.indexOf(suit)]?.[r]
+            ? MINORS[SUITS.indexOf(suit)][r]()
+            : r === 0
+              ? ace(suit)
+              : pips(suit, r + 1),
         accent: suit.accent,
       });
     }
