@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { COURTS as COURT_SCENES } from '../lib/deck-courts.mjs';
 import { MINORS } from '../lib/deck-minors.mjs';
 import {
   C,
@@ -823,7 +824,9 @@ function cards() {
         numeral: isCourt ? COURTS[r - 10].rank : r === 0 ? 'A' : String(r + 1),
         name: suit.name + (isCourt ? COURTS[r - 10].rank : RANK_NAMES[r]),
         emblem: isCourt
-          ? court(suit, COURTS[r - 10])
+          ? COURT_SCENES[SUITS.indexOf(suit)]?.[r - 10]
+            ? COURT_SCENES[SUITS.indexOf(suit)][r - 10]()
+            : court(suit, COURTS[r - 10])
           : MINORS[SUITS.indexOf(suit)]?.[r]
             ? MINORS[SUITS.indexOf(suit)][r]()
             : r === 0
