@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { COURTS as COURT_SCENES } from '../lib/deck-courts.mjs';
+import { MAJOR_SCENES } from '../lib/deck-majors.mjs';
 import { MINORS } from '../lib/deck-minors.mjs';
 import {
   C,
@@ -814,7 +815,7 @@ function cards() {
   const list = MAJORS.map((emblem, i) => ({
     numeral: roman(i),
     name: MAJOR_NAMES[i],
-    emblem: emblem(),
+    emblem: (MAJOR_SCENES[i] ?? emblem)(),
     accent: C.magenta,
   }));
   for (const suit of SUITS) {
