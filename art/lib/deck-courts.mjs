@@ -276,17 +276,18 @@ const CUPS = [
       cap: queenCrown(),
       arms: arms(
         [
-          [-18, -44],
-          [-10, -52],
+          [-18, -36],
+          [-10, -40],
         ],
         [
-          [18, -44],
-          [10, -52],
+          [18, -36],
+          [10, -40],
         ],
       ),
     }) +
-    cupAt(0, 8, 36) +
-    P('M-12 -30 Q0 -40 12 -30 Z', shape(C.gold, 1.5, C.deep)) +
+    cupAt(0, 36, 30) +
+    P('M-10 8 Q0 -2 10 8 Z', shape(C.gold, 1.5, C.deep)) +
+    O(0, 1, 2.5, fill(C.pale)) +
     P('M-101 96 Q-70 86 -40 96 Q-10 106 20 96 Q50 86 101 96 L101 112 L-101 112 Z', fill(C.night)) +
     waves(-100, 100, 100, 3, 12, line(2.5, C.cyan)) +
     [
@@ -406,8 +407,8 @@ const SWORDS = [
   // Queen: on a throne above the clouds, her sword upright in her right hand, her left hand raised, a butterfly on the throne, a bird overhead
   () =>
     bird(50, -96, 1.3) +
-    cloud(-60, 60, 1.8) +
-    cloud(62, 50, 1.6) +
+    cloud(-70, 64, 1.1) +
+    cloud(72, 56, 1.0) +
     throne({ x: 0, y: 88, k: 1.35, color: C.stand }) +
     butterfly(0, -50, 1.3) +
     seated({
@@ -429,7 +430,8 @@ const SWORDS = [
       ),
     }) +
     swordAt(-38, -32, 110, 0) +
-    cloud(0, 96, 2.6),
+    cloud(-40, 106, 1.2) +
+    cloud(44, 108, 1.1),
 
   // King: facing us on his throne, the sword upright in his right hand, butterflies and a crescent on the throne, clouds and two birds behind
   () =>

@@ -92,11 +92,6 @@ export const MAJOR_SCENES = {
     P('M36 20 L40 30 L30 60 L36 84', line(2, C.pale)) +
     P('M-80 60 q14 -6 28 0 M-60 84 q14 -6 28 0', line(2, C.stand)) +
     beast(-46, 24, 1.15, 1, 'dog', false, C.pale) +
-    staff(-40, -66, 30, -10, 0) +
-    P(
-      'M-56 -88 Q-34 -92 -30 -70 Q-28 -50 -48 -50 Q-66 -52 -64 -70 Q-64 -84 -56 -88 Z',
-      shape(C.gold, 2, C.deep),
-    ) +
     person({
       x: 4,
       y: 22,
@@ -125,6 +120,12 @@ export const MAJOR_SCENES = {
         ],
       ),
     }) +
+    staff(-44, -78, 2, -26, 0) +
+    P(
+      'M-60 -98 Q-38 -102 -34 -80 Q-32 -60 -52 -60 Q-70 -62 -68 -80 Q-68 -94 -60 -98 Z',
+      shape(C.gold, 2, C.deep),
+    ) +
+    P('M-62 -92 L-50 -100 L-50 -90 Z', fill(C.deep)) +
     rose(41, -80, 9) +
     sparkle(-70, -40, 5),
 
@@ -205,7 +206,7 @@ export const MAJOR_SCENES = {
           [26, -50],
           [3, -70],
         ],
-        C.blue,
+        C.magenta,
         10,
       ) +
       limb(

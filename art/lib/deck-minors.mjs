@@ -45,7 +45,6 @@ import {
   town,
   tree,
   waves,
-  helmet,
   seated,
   horse,
   rider,
@@ -627,10 +626,10 @@ const CUPS = [
         ],
       ),
     }) +
-    cupAt(-66, 78, 30, -90) +
-    cupAt(-40, 100, 30, -80) +
-    cupAt(-78, 104, 30, -100) +
-    P('M-82 80 q-6 8 2 10 M-56 102 q-4 6 4 6', line(3, C.blue)),
+    cupAt(-60, 78, 30, -90) +
+    cupAt(-36, 102, 30, -80) +
+    cupAt(-72, 106, 30, -100) +
+    P('M-76 80 q-6 8 2 10 M-52 104 q-4 6 4 6', line(3, C.blue)),
 
   // Six: in the courtyard a boy hands a girl a cup of white flowers, five more flowering cups before them
   () =>
@@ -704,7 +703,9 @@ const CUPS = [
           shape(C.steel, 1.5, C.pale),
         ),
     ];
-    let s = cloud(-46, 32, 1.9) + cloud(44, 32, 1.9) + cloud(0, -34, 2.6);
+    const bank = (y, w) =>
+      G(`translate(0 ${y}) scale(${w} 0.8)`, cloud(0, 0, 1, shape(C.stand, 1.2, C.pale)));
+    let s = bank(-36, 3.2) + bank(30, 3.4);
     spots.forEach(([x, y], i) => (s += cupAt(x, y + 20, 30) + visions[i](x, y - 10)));
     return (
       s +
@@ -975,15 +976,15 @@ const SWORDS = [
         width: 15,
         arms: arms(
           [
-            [-10, -48],
-            [-2, -70],
+            [-6, -46],
+            [14, -44],
           ],
           [
-            [10, -48],
-            [2, -70],
+            [6, -50],
+            [14, -46],
           ],
         ),
-        cap: helmet(C.steel),
+        extra: P('M-9 -78 Q0 -90 9 -78', line(3, C.gold)),
       }),
     ),
 
@@ -1070,9 +1071,9 @@ const SWORDS = [
     slim(-84, 64, -84, -20, 80) +
     slim(-64, 70, -64, -14, 80) +
     person({
-      x: 24,
-      y: 104,
-      k: 1.3,
+      x: 6,
+      y: 106,
+      k: 1.4,
       dir: 1,
       robe: C.magenta,
       lean: 8,
@@ -1098,7 +1099,7 @@ const SWORDS = [
         ],
       ),
     }) +
-    [0, 1, 2, 3, 4].map((i) => slim(66 + i * 7, -16 + i * 5, 8 + i * 7, 74 + i * 5, 112)).join(''),
+    [0, 1, 2, 3, 4].map((i) => slim(74 + i * 6, -34 + i * 5, 34 + i * 6, 50 + i * 5, 92)).join(''),
 
   // Eight: blindfolded and loosely bound among eight swords, an opening before her, water at her feet, a castle on the height
   () =>
@@ -1185,7 +1186,7 @@ const SWORDS = [
       }),
     ) +
     [...Array(10)]
-      .map((_, i) => slim(-26 + i * 11.5, 80, -26 + i * 11.5 + (i - 4.5) * 3, -40 - (i % 3) * 8, 96))
+      .map((_, i) => slim(-26 + i * 11.5, 84, -26 + i * 11.5 + (i - 4.5) * 3, -40 - (i % 3) * 8, 84))
       .join(''),
 ];
 
@@ -1429,9 +1430,9 @@ const PENTACLES = [
         ],
       ),
     }) +
-    L(-31, -38, -31, -24, line(2.5, C.gold)) +
-    L(-48, -24, -14, -24, line(3, C.gold)) +
-    P('M-48 -24 L-54 -8 L-42 -8 Z M-14 -24 L-20 -8 L-8 -8 Z', shape(C.gold, 1.5, C.deep)) +
+    L(-31, 16, -31, 30, line(2.5, C.gold)) +
+    L(-48, 30, -14, 30, line(3, C.gold)) +
+    P('M-48 30 L-54 46 L-42 46 Z M-14 30 L-20 46 L-8 46 Z', shape(C.gold, 1.5, C.deep)) +
     O(38, 64, 3, fill(C.gold)) +
     O(40, 72, 3, fill(C.gold)) +
     person({
