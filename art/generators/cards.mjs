@@ -3,7 +3,11 @@
 // same back as an app asset (art/src/app/day/card.svg).
 //
 // Every face is a frame (border, numeral cartouche, name banner) around one
-// emblem drawn in a local frame centred on the card: x in -80..80, y in -100..100.
+// picture drawn in a local frame centred on the card (x -100..100, y -112..110):
+// most Major Arcana an emblem drawn here, the Fool, the Hermit, the Hanged Man
+// and the Moon scenes from art/lib/deck-majors.mjs, the numbered Minor Arcana
+// and the courts scenes from art/lib/deck-minors.mjs and art/lib/deck-courts.mjs,
+// all built from the parts in art/lib/deck-parts.mjs.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,179 +54,12 @@ import {
 const artDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 const SUITS = [
-  { name: '权杖', sign: wand, accent: C.gold, scale: 0.95 },
-  { name: '圣杯', sign: cup, accent: C.blue, scale: 1 },
-  { name: '宝剑', sign: sword, accent: C.cyan, scale: 0.95 },
-  { name: '星币', sign: pentacle, accent: C.pale, scale: 0.92 },
+  { name: '权杖', accent: C.gold },
+  { name: '圣杯', accent: C.blue },
+  { name: '宝剑', accent: C.cyan },
+  { name: '星币', accent: C.pale },
 ];
-
-// ---------------------------------------------------------------- pip cards
-const X = 40;
-const LAYOUTS = {
-  2: [
-    [0, -52],
-    [0, 52],
-  ],
-  3: [
-    [0, -50],
-    [-X, 46],
-    [X, 46],
-  ],
-  4: [
-    [-X, -48],
-    [X, -48],
-    [-X, 48],
-    [X, 48],
-  ],
-  5: [
-    [-X, -56],
-    [X, -56],
-    [0, 0],
-    [-X, 56],
-    [X, 56],
-  ],
-  6: [
-    [-X, -66],
-    [X, -66],
-    [-X, 0],
-    [X, 0],
-    [-X, 66],
-    [X, 66],
-  ],
-  7: [
-    [-X, -70],
-    [X, -70],
-    [0, -36],
-    [-X, 0],
-    [X, 0],
-    [-X, 70],
-    [X, 70],
-  ],
-  8: [
-    [-X, -70],
-    [X, -70],
-    [0, -36],
-    [-X, 0],
-    [X, 0],
-    [0, 36],
-    [-X, 70],
-    [X, 70],
-  ],
-  9: [
-    [-X, -75],
-    [X, -75],
-    [-X, -25],
-    [X, -25],
-    [0, 0],
-    [-X, 25],
-    [X, 25],
-    [-X, 75],
-    [X, 75],
-  ],
-  10: [
-    [-X, -75],
-    [X, -75],
-    [0, -50],
-    [-X, -25],
-    [X, -25],
-    [-X, 25],
-    [X, 25],
-    [0, 50],
-    [-X, 75],
-    [X, 75],
-  ],
-};
-const PIP_SCALE = { 2: 0.8, 3: 0.62, 4: 0.66, 5: 0.6, 6: 0.56, 7: 0.48, 8: 0.48, 9: 0.44, 10: 0.44 };
-
-function pips(suit, count) {
-  const s = PIP_SCALE[count] * suit.scale;
-  return LAYOUTS[count].map(([x, y]) => at(x, y, s, suit.sign())).join('');
-}
-
-function ace(suit) {
-  let halo = O(0, 0, 82, line(1.5, suit.accent)) + O(0, 0, 74, line(1, C.gold));
-  halo += rays(0, 0, 60, 70, 24, line(2, C.gold));
-  halo += sparkle(-62, -70, 7) + sparkle(62, 70, 7) + sparkle(66, -60, 5) + sparkle(-66, 60, 5);
-  return O(0, 0, 62, fill(C.purple)) + halo + at(0, 0, 1.25 * suit.scale, suit.sign());
-}
-
-// ---------------------------------------------------------------- court cards
-function pageCap() {
-  return (
-    P('M16 -20 C26 -48 46 -64 60 -70 C54 -52 42 -32 24 -16 Z', shape(C.pale, 2)) +
-    P('M20 -19 C32 -40 46 -56 58 -67', line(1.5, C.deep)) +
-    E(-4, -14, 42, 17, shape(C.stand, 3)) +
-    R(-36, -6, 72, 14, shape(C.gold, 2), 4) +
-    O(-4, 1, 4, fill(C.blue))
-  );
-}
-
-function knightHead() {
-  return (
-    P(
-      'M22 48 L-30 48 Q-30 26 -10 12 Q-14 4 -26 2 L-44 -6 Q-52 -14 -44 -24 L-20 -42 L-17 -58 L-6 -46 Q24 -46 32 -10 Q38 22 22 48 Z',
-      shape(C.gold, 2, C.deep),
-    ) +
-    P('M-6 -46 Q20 -40 26 -8 Q30 18 18 46', line(3, C.deep)) +
-    P('M-4 -40 l-8 6 M2 -30 l-9 5 M7 -18 l-9 4 M10 -5 l-9 3', line(2, C.deep)) +
-    O(-22, -24, 3.2, fill(C.ink)) +
-    P('M-44 -9 L-18 -10 L-8 10', line(2, C.ink)) +
-    O(-40, -15, 1.8, fill(C.ink))
-  );
-}
-
-function queenCrown() {
-  return (
-    P(
-      'M-40 0 L-46 -32 Q-32 -12 -22 -38 Q-10 -14 0 -44 Q10 -14 22 -38 Q32 -12 46 -32 L40 0 Z',
-      shape(C.gold, 2, C.deep),
-    ) +
-    [
-      [-46, -34],
-      [-22, -40],
-      [0, -47],
-      [22, -40],
-      [46, -34],
-    ]
-      .map(([x, y]) => O(x, y, 5, fill(C.pale)))
-      .join('') +
-    R(-42, -2, 84, 15, shape(C.gold, 2, C.deep), 3) +
-    O(-22, 5.5, 3.5, fill(C.blue)) +
-    O(0, 5.5, 4.5, fill(C.magenta)) +
-    O(22, 5.5, 3.5, fill(C.blue))
-  );
-}
-
-function kingCrown() {
-  return (
-    P('M-46 0 L-52 -42 L-30 -22 L-16 -56 L0 -30 L16 -56 L30 -22 L52 -42 L46 0 Z', shape(C.gold, 2, C.deep)) +
-    O(-52, -44, 4, fill(C.pale)) +
-    O(52, -44, 4, fill(C.pale)) +
-    O(-16, -58, 4, fill(C.pale)) +
-    O(16, -58, 4, fill(C.pale)) +
-    O(0, -38, 8, shape(C.pale, 2, C.deep)) +
-    P('M0 -46 L0 -72 M-8 -62 L8 -62', line(4, C.gold)) +
-    R(-48, -2, 96, 18, shape(C.gold, 2, C.deep), 3) +
-    P('M-48 16 L48 16', line(3, C.pale)) +
-    [-30, -10, 10, 30].map((x, i) => O(x, 7, 4, fill(i % 3 ? C.magenta : C.blue))).join('')
-  );
-}
-
-const COURTS = [
-  { rank: '侍从', head: pageCap, y: -46, scale: 1.05, signY: 48, signScale: 0.82 },
-  { rank: '骑士', head: knightHead, y: -46, scale: 0.88, signY: 52, signScale: 0.78 },
-  { rank: '王后', head: queenCrown, y: -40, scale: 1.1, signY: 50, signScale: 0.8 },
-  { rank: '国王', head: kingCrown, y: -32, scale: 1.1, signY: 54, signScale: 0.8 },
-];
-
-function court(suit, c) {
-  return (
-    O(0, c.signY, 50, fill(C.purple)) +
-    O(0, c.signY, 50, line(1.5, suit.accent)) +
-    at(0, c.y, c.scale, c.head()) +
-    at(0, c.signY, c.signScale * suit.scale, suit.sign())
-  );
-}
+const COURT_RANKS = ['侍从', '骑士', '王后', '国王'];
 
 // ---------------------------------------------------------------- major arcana
 
@@ -248,34 +85,9 @@ function key(angle, color) {
   );
 }
 
-function lanternBody(glow) {
-  return (
-    O(0, -4, 42, fill('url(#glow)')) +
-    P('M-16 -46 L16 -46 L22 -34 L-22 -34 Z', shape(C.gold, 2, C.deep)) +
-    R(-22, -34, 44, 58, shape(glow, 3), 4) +
-    L(-8, -34, -8, 24, line(2, C.deep)) +
-    L(8, -34, 8, 24, line(2, C.deep)) +
-    star(0, -5, 15, 8, 6, shape(C.gold, 1.5, C.deep)) +
-    P('M-26 24 L26 24 L18 34 L-18 34 Z', shape(C.gold, 2, C.deep)) +
-    O(0, -52, 6, line(3))
-  );
-}
-
 const MAJORS = [
-  // 0 The Fool: the cliff edge, the staff with its bundle, the sun, a white rose
-  () =>
-    sun(-48, -70, 15, 12, 6, 12) +
-    P('M-80 100 L-80 36 Q-46 24 -12 34 L34 28 L28 46 L38 64 L30 100 Z', shape(dark, 3)) +
-    P('M-70 60 q12 -6 24 0 M-50 80 q14 -6 28 0', line(2, C.stand)) +
-    P('M46 100 L60 72 L70 84 L80 66 L80 100 Z', shape(C.stand, 2, C.blue)) +
-    L(-22, 30, 44, -54, line(5, C.pale)) +
-    P('M40 -56 Q60 -56 62 -36 Q62 -14 44 -14 Q26 -14 28 -34 Q30 -50 40 -56 Z', shape(C.gold, 2.5, C.deep)) +
-    P('M34 -52 L46 -58 L44 -48 Z', fill(C.deep)) +
-    P('M34 -32 Q44 -26 54 -32', line(2, C.deep)) +
-    rose(-44, 14, 14) +
-    L(-44, 26, -44, 36, line(2.5, C.pale)) +
-    sparkle(10, -82, 6) +
-    sparkle(66, 4, 5),
+  // 0 The Fool (a scene with figures, deck-majors.mjs)
+  MAJOR_SCENES[0],
 
   // I The Magician: the raised wand, the infinity sign, the four signs on the table
   () =>
@@ -440,15 +252,8 @@ const MAJORS = [
     P('M0 30 L0 36 M0 36 Q-8 44 -16 38 M0 36 Q8 44 16 38', line(2.5, C.ink)) +
     P('M-26 28 l-14 -2 M-26 33 l-13 3 M26 28 l14 -2 M26 33 l13 3', line(1.5, C.deep)),
 
-  // IX The Hermit: the lantern with its star, the staff, the snowy peak
-  () =>
-    P('M-80 100 L-20 56 L0 70 L40 40 L80 84 L80 100 Z', shape(dark, 3)) +
-    P('M30 49 L40 40 L52 53 L44 50 L38 56 Z', fill(C.steel)) +
-    L(-44, -88, -44, 96, line(6, C.deep)) +
-    L(-44, -88, -44, 96, line(2, C.pale)) +
-    P('M-44 -88 Q-44 -96 -30 -96 L14 -96', line(3)) +
-    L(14, -96, 14, -62, line(2.5, C.pale)) +
-    at(14, -4, 1.05, lanternBody(C.pale)),
+  // IX The Hermit (deck-majors.mjs)
+  MAJOR_SCENES[9],
 
   // X The Wheel of Fortune: rim, spokes and the letters of TARO
   () => {
@@ -483,21 +288,8 @@ const MAJORS = [
     );
   },
 
-  // XII The Hanged Man: hanging head down from a living T-cross, a halo round his head
-  () =>
-    R(-6, -84, 12, 184, shape(dark, 2.5)) +
-    R(-68, -98, 136, 14, shape(dark, 2.5), 3) +
-    P('M-60 -84 q-6 8 -2 14 M60 -84 q6 8 2 14 M6 74 q10 -4 14 4 M-6 88 q-10 -4 -14 4', line(3, C.gold)) +
-    P('M0 -84 L0 -74 M-6 -76 L6 -72', line(3, C.gold)) +
-    O(0, 44, 30, fill('url(#glow)')) +
-    rays(0, 44, 19, 30, 14, line(2.2, C.pale)) +
-    O(0, 44, 17, line(2, C.pale)) +
-    L(0, -72, 0, -20, line(9, C.pale)) +
-    P('M0 -22 L-26 -36 L-2 -56', line(9, C.pale)) +
-    P('M-13 -24 L13 -24 L16 24 L-16 24 Z', shape(C.violet, 2.5)) +
-    L(-13, -14, 13, -14, line(3, C.gold)) +
-    P('M-15 20 L-26 4 L-8 -2 M15 20 L26 4 L8 -2', line(5, C.pale)) +
-    O(0, 38, 11, shape(C.pale, 2.5)),
+  // XII The Hanged Man (deck-majors.mjs)
+  MAJOR_SCENES[12],
 
   // XIII Death: the black banner with the white rose, the sun rising between two towers
   () =>
@@ -617,23 +409,8 @@ const MAJORS = [
     );
   },
 
-  // XVIII The Moon: the moon in its rays above a path between two towers
-  () =>
-    sun(0, -56, 32, 12, 6, 16, shape(C.violet, 2), fill(C.gold)) +
-    P('M-8 -84 A30 30 0 1 0 -8 -28 A24 26 0 1 1 -8 -84 Z', fill(C.pale)) +
-    [
-      [-30, -4],
-      [-10, 6],
-      [14, 0],
-      [34, -8],
-    ]
-      .map(([x, y]) => P(`M${x} ${y - 7} q5 7 0 11 q-5 -4 0 -11 Z`, fill(C.gold)))
-      .join('') +
-    tower(-58, 6, 84, 26) +
-    tower(58, 6, 84, 26) +
-    P('M0 100 Q-22 82 -4 64 Q14 46 0 30', line(5, C.pale)) +
-    P('M-80 84 L80 84', line(2, C.stand)) +
-    waves(-80, 72, 96, 3.5, 12, line(2.5, C.blue)),
+  // XVIII The Moon (deck-majors.mjs)
+  MAJOR_SCENES[18],
 
   // XIX The Sun: the sun above a wall with four sunflowers
   () => {
@@ -815,28 +592,20 @@ function cards() {
   const list = MAJORS.map((emblem, i) => ({
     numeral: roman(i),
     name: MAJOR_NAMES[i],
-    emblem: (MAJOR_SCENES[i] ?? emblem)(),
+    emblem: emblem(),
     accent: C.magenta,
   }));
-  for (const suit of SUITS) {
+  SUITS.forEach((suit, s) => {
     for (let r = 0; r < 14; r++) {
-      const isCourt = r >= 10;
+      const court = r >= 10 ? COURT_RANKS[r - 10] : null;
       list.push({
-        numeral: isCourt ? COURTS[r - 10].rank : r === 0 ? 'A' : String(r + 1),
-        name: suit.name + (isCourt ? COURTS[r - 10].rank : RANK_NAMES[r]),
-        emblem: isCourt
-          ? COURT_SCENES[SUITS.indexOf(suit)]?.[r - 10]
-            ? COURT_SCENES[SUITS.indexOf(suit)][r - 10]()
-            : court(suit, COURTS[r - 10])
-          : MINORS[SUITS.indexOf(suit)]?.[r]
-            ? MINORS[SUITS.indexOf(suit)][r]()
-            : r === 0
-              ? ace(suit)
-              : pips(suit, r + 1),
+        numeral: court ?? (r === 0 ? 'A' : String(r + 1)),
+        name: suit.name + (court ?? RANK_NAMES[r]),
+        emblem: court ? COURT_SCENES[s][r - 10]() : MINORS[s][r](),
         accent: suit.accent,
       });
     }
-  }
+  });
   return list;
 }
 
