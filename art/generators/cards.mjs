@@ -555,7 +555,8 @@ const H = 345;
 const CX = 110;
 const CY = 172;
 
-function face(id, { numeral, name, emblem, accent }) {
+/** The SVG of a face: card `id`'s night-sky dust around the given numeral, name and picture. */
+export function face(id, { numeral, name, emblem, accent }) {
   const stars = rng(id + 7);
   let dust = '';
   for (let i = 0; i < 16; i++) {
@@ -588,7 +589,8 @@ ${T(CX, 317.5, nameSize, name, fill(C.pale))}
 `;
 }
 
-function cards() {
+/** The 78 cards in id order: { numeral, name, emblem, accent }. */
+export function cards() {
   const list = MAJORS.map((emblem, i) => ({
     numeral: roman(i),
     name: MAJOR_NAMES[i],
@@ -703,6 +705,14 @@ function write(rel, text) {
   fs.writeFileSync(file, text);
 }
 
-cards().forEach((card, id) => write(`server/cards/${id}.svg`, face(id, card)));
-write('server/card_bg.svg', back(220, 345));
-write('app/day/card.svg', back(190, 300));
+/** Every source this generator draws: its text by path under art/src. */
+export function deckSources() {
+  const out = {};
+  cards().forEach((card, id) => (out[`server/cards/${id}.svg`] = face(id, card)));
+  out['server/card_bg.svg'] = back(220, 345);
+  out['app/day/card.svg'] = back(190, 300);
+  return out;
+}
+
+if (path.resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url))
+  for (const [rel, text] of Object.entries(deckSources())) write(rel, text);
