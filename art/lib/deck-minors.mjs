@@ -1159,34 +1159,39 @@ const SWORDS = [
 
   // Ten: face down on the shore with ten swords in his back, the sky black, dawn breaking gold on the horizon over still water
   () =>
-    P('M-101 18 Q0 6 101 18', line(3, C.pale)) +
-    P('M-101 18 L101 18 L101 50 L-101 50 Z', fill(C.blue)) +
-    L(-90, 30, 90, 30, line(1.5, C.steel)) +
-    L(-60, 40, 70, 40, line(1.5, C.steel)) +
-    ground(50, dark, 4) +
-    R(-101, -140, 202, 158, fill(C.night)) +
-    P('M-101 18 Q0 -4 101 18 Z', fill(C.gold)) +
+    `<defs><linearGradient id="dusk" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${C.night}" stop-opacity="0"/><stop offset="0.35" stop-color="${C.night}"/></linearGradient></defs>` +
+    R(-101, -125, 202, 115, fill('url(#dusk)')) +
+    P('M-101 -10 Q0 -66 101 -10 Z', fill(C.gold)) +
+    P('M-101 -10 Q0 -46 101 -10', line(3, C.pale)) +
+    P('M-101 -10 L101 -10 L101 26 L-101 26 Z', fill(C.blue)) +
+    L(-90, 2, 90, 2, line(1.5, C.steel)) +
+    L(-60, 14, 70, 14, line(1.5, C.steel)) +
+    ground(26, dark, 3) +
     G(
-      'translate(88 80) rotate(-90)',
+      'translate(84 70) rotate(-90)',
       person({
-        k: 1.7,
+        k: 1.6,
         robe: C.magenta,
-        width: 15,
+        width: 14,
         head: C.deep,
         arms: arms(
           [
             [-12, -60],
-            [-18, -76],
+            [-18, -80],
           ],
           [
             [12, -60],
-            [18, -76],
+            [18, -80],
           ],
         ),
       }),
     ) +
     [...Array(10)]
-      .map((_, i) => slim(-26 + i * 11.5, 84, -26 + i * 11.5 + (i - 4.5) * 3, -40 - (i % 3) * 8, 84))
+      .map((_, i) => {
+        const x = -32 + i * 12;
+        const len = i % 2 ? 128 : 104;
+        return slim(x, 70, x + (i - 4.5) * 4, 70 - len, len);
+      })
       .join(''),
 ];
 
