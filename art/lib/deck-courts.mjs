@@ -332,8 +332,8 @@ const CUPS = [
 const SWORDS = [
   // Page: on the windy heights, the sword raised in both hands, head turned aside, clouds rolling and birds in flight
   () =>
-    cloud(-50, -60, 1.6) +
-    cloud(54, -24, 1.3) +
+    cloud(-44, -60, 1.6) +
+    cloud(46, -24, 1.3) +
     bird(-60, -16, 1.2) +
     bird(-36, -28, 1) +
     bird(40, -80, 1.2) +
@@ -407,8 +407,8 @@ const SWORDS = [
   // Queen: on a throne above the clouds, her sword upright in her right hand, her left hand raised, a butterfly on the throne, a bird overhead
   () =>
     bird(50, -96, 1.3) +
-    cloud(-70, 64, 1.1) +
-    cloud(72, 56, 1.0) +
+    cloud(-60, 64, 1.1) +
+    cloud(58, 56, 1.0) +
     throne({ x: 0, y: 88, k: 1.35, color: C.stand }) +
     butterfly(0, -50, 1.3) +
     seated({
@@ -435,8 +435,8 @@ const SWORDS = [
 
   // King: facing us on his throne, the sword upright in his right hand, butterflies and a crescent on the throne, clouds and two birds behind
   () =>
-    cloud(-64, -30, 1.3) +
-    cloud(66, -50, 1.2) +
+    cloud(-54, -30, 1.3) +
+    cloud(50, -50, 1.2) +
     bird(-50, -96, 1.1) +
     bird(-30, -90, 1.1) +
     ground(70, dark, 2) +

@@ -593,8 +593,8 @@ const CUPS = [
     cupAt(16, 100, 30) +
     cupAt(44, 100, 30) +
     cupAt(72, 100, 30) +
-    cloudHand({ x: 30, y: -54, k: 1, dir: -1, open: true }) +
-    cupAt(30, -58, 32),
+    cloudHand({ x: 22, y: -54, k: 1, dir: -1, open: true }) +
+    cupAt(22, -58, 32),
 
   // Five: the black-cloaked mourner over three spilled cups, two still standing, the bridge to the house
   () =>
@@ -945,8 +945,8 @@ const SWORDS = [
 
   // Three: a heart hung before a storm cloud, pierced by three swords, slanting rain
   () =>
-    cloud(-36, -66, 2.2) +
-    cloud(34, -72, 2) +
+    cloud(-26, -66, 2.1) +
+    cloud(34, -72, 1.6) +
     rain(-80, 90, 40, 104, 14) +
     at(
       0,
@@ -1241,7 +1241,7 @@ const PENTACLES = [
       ],
       C.pale,
     ) +
-    cloudHand({ x: -4, y: -2, k: 1.25, open: true }) +
+    cloudHand({ x: 0, y: -2, k: 1.25, open: true }) +
     coin(6, -48, 38),
 
   // Two: dancing in a tall hat, a coin in each hand joined by an endless loop, ships riding high waves behind
