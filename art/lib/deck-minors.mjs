@@ -385,7 +385,7 @@ const WANDS = [
         ],
       ),
     });
-    s += tops.map((x, i) => staff(-2 + i * 1.5, 70, x - 26, -100 + (i % 2) * 10, 0)).join('');
+    s += tops.map((x, i) => staff(-8 + i * 1.5, 70, x - 2, -96 + (i % 2) * 10, 0)).join('');
     s += hand(-5, 40) + hand(0, 26);
     return s;
   },
@@ -704,8 +704,8 @@ const CUPS = [
         ),
     ];
     const bank = (y, w) =>
-      G(`translate(0 ${y}) scale(${w} 0.8)`, cloud(0, 0, 1, shape(C.stand, 1.2, C.pale)));
-    let s = bank(-36, 3.2) + bank(30, 3.4);
+      G(`translate(${n(-3 * w)} ${y}) scale(${w} 0.8)`, cloud(0, 0, 1, shape(C.stand, 1.2, C.pale)));
+    let s = bank(-36, 2.3) + bank(30, 2.6);
     spots.forEach(([x, y], i) => (s += cupAt(x, y + 20, 30) + visions[i](x, y - 10)));
     return (
       s +
