@@ -133,9 +133,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const gateway = settings.production ? wechatGateway(settings, now) : simulatedGateway(settings);
   const payments = new Payments(store, settings, gateway, now, app.log);
   const refunds = new Refunds(store, payments, gateway, now, app.log);
-  if (gateway.refundsUnavailable) {
-    app.addHook('onReady', async () => app.log.warn(gateway.refundsUnavailable as string));
-  }
   const shared = {
     settings,
     store,
