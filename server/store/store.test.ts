@@ -94,12 +94,24 @@ function storeRules(
     expect(await b.userIdByOpenid('oRace')).toBe(userId);
   });
 
-  test(`${engine}: a sign-in code is used once`, async () => {
+  test(`${engine}: a sign-in code gives the same openid while it lives, then none`, async () => {
     await a.issueCode('code-1', 'oCode', 1000, 0);
     const used = await both(20, (s) => s.consumeCode('code-1', 10));
-    expect(used.filter((o) => o === 'oCode')).toHaveLength(1);
+    expect(new Set(used)).toEqual(new Set(['oCode']));
     await a.issueCode('code-2', 'oCode', 1000, 0);
     expect(await b.consumeCode('code-2', 1000)).toBeUndefined();
+  });
+
+  test(`${engine}: an exchanged code is remembered until it expires, the first answer kept`, async () => {
+    await both(10, (s, i) => s.rememberExchange('hash-1', i === 0 ? 'oFirst' : `oOther${i}`, 1000, 0));
+    const seen = await both(10, (s) => s.exchangedCode('hash-1', 999));
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).toMatch(/^o/);
+    expect(await a.exchangedCode('hash-1', 1000)).toBeUndefined();
+    // Expired entries go when the next one is written.
+    await b.rememberExchange('hash-2', 'oNext', 3000, 2000);
+    await a.rememberExchange('hash-1', 'oAgain', 3000, 2000);
+    expect(await b.exchangedCode('hash-1', 2001)).toBe('oAgain');
   });
 
   test(`${engine}: an order is bound to one user, gets one ticket and is paid once`, async () => {
