@@ -160,6 +160,53 @@ function storeRules(
     expect((await b.order(orderId(200)))?.state).toBe('unpaid');
   });
 
+  test(`${engine}: a refund moves its order once, whoever reports it, and only for its own refund`, async () => {
+    const id = orderId(900);
+    await a.createOrder(order(id));
+    await a.confirmPayment(id, 2, '4200000000000000000000000900');
+    const row = (n: string) => ({
+      refund_no: n,
+      order_id: id,
+      total_fee: '9.9',
+      reason: 'r',
+      operator: 'o',
+      created_at: 3,
+    });
+    // Two refunds asked for at once: one claims the order.
+    await Promise.all([a.recordRefund(row('R1')), b.recordRefund(row('R2'))]);
+    const claims = await Promise.all([a.beginRefund(id, 'R1'), b.beginRefund(id, 'R2')]);
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    const [won, lost] = claims[0] ? ['R1', 'R2'] : ['R2', 'R1'];
+    await b.discardRefund(lost);
+    expect((await a.refundsOf(id)).map((r) => r.refund_no)).toEqual([won]);
+    // The other refund's report changes nothing; this one's, repeated from both, changes the order once.
+    expect(await a.finishRefund(id, lost, 'x', 4)).toBe(false);
+    const finished = await both(6, (s) => s.finishRefund(id, won, '50000000000001', 4));
+    expect(finished.filter(Boolean)).toHaveLength(1);
+    expect(await a.failRefund(id, won, 'CLOSED', 5)).toBe(false);
+    expect(await a.order(id)).toMatchObject({ state: 'refunded', refund_no: won, refunded_at: 4 });
+    expect(await a.refund(won)).toMatchObject({
+      state: 'succeeded',
+      refund_id: '50000000000001',
+      finished_at: 4,
+    });
+    // A refused refund: the order is paid again, once, and a payment report does not change it.
+    const other = orderId(901);
+    await a.createOrder(order(other));
+    await a.confirmPayment(other, 2, '4200000000000000000000000901');
+    await a.recordRefund({ ...row('R3'), order_id: other });
+    expect(await a.beginRefund(other, 'R3')).toBe(true);
+    expect(await a.confirmPayment(other, 9, 'late')).toBe('already-paid');
+    const failed = await both(4, (s) => s.failRefund(other, 'R3', 'NOTENOUGH', 6));
+    expect(failed.filter(Boolean)).toHaveLength(1);
+    expect(await a.order(other)).toMatchObject({
+      state: 'paid',
+      refund_no: null,
+      transaction_id: '4200000000000000000000000901',
+    });
+    expect(await a.refund('R3')).toMatchObject({ state: 'failed', failure: 'NOTENOUGH' });
+  });
+
   test(`${engine}: one exclusive job at a time`, async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
@@ -228,7 +275,35 @@ describe('the store on SQLite', () => {
   });
 });
 
+/** A database of the release before refunds, with a paid order, migrated: the order keeps its rows and state. */
+async function migratesPaidOrders(config: StoreConfig) {
+  const before = new Store(config);
+  await before.db.migrate(MIGRATIONS.slice(0, 3));
+  const user = await before.ensureUser('oBefore', '/pic.png', 1);
+  await before.createOrder(order(orderId(1)));
+  await before.bindOrder(orderId(1), user.id);
+  await before.confirmPayment(orderId(1), 2, '4200000000000000000000000001');
+  await before.close();
+  const store = new Store(config);
+  expect(await store.migrate()).toEqual({ from: 3, to: MIGRATIONS.length });
+  expect(await store.order(orderId(1))).toMatchObject({
+    state: 'paid',
+    user_id: user.id,
+    paid_at: 2,
+    transaction_id: '4200000000000000000000000001',
+    refund_no: null,
+  });
+  expect((await store.paidOrdersOf(user.id)).map((o) => o.order_id)).toEqual([orderId(1)]);
+  await store.close();
+}
+
+test('SQLite: paid orders of the release before refunds are kept by the migration', () =>
+  migratesPaidOrders({ engine: 'sqlite', dataDir: tempDir('migrate-refunds') }));
+
 describePostgres('the store on PostgreSQL', () => {
+  test('paid orders of the release before refunds are kept by the migration', async () =>
+    migratesPaidOrders({ engine: 'postgres', url: await freshDatabase(), poolSize: 2 }));
+
   storeRules(
     'PostgreSQL',
     async () => ({ engine: 'postgres', url: await freshDatabase(), poolSize: 20 }),

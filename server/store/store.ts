@@ -454,7 +454,7 @@ export class Store {
   staleRefundingOrders(askedBefore: number, limit: number): Promise<OrderRow[]> {
     return this.db.all<OrderRow>(
       `SELECT o.* FROM orders o LEFT JOIN refunds r ON r.refund_no = o.refund_no
-       WHERE o.state = 'refunding' AND (r.created_at IS NULL OR (r.created_at < ? AND r.state = 'pending'))
+       WHERE o.state = 'refunding' AND (r.created_at IS NULL OR (r.created_at < ? AND r.state IN ('pending', 'abnormal')))
        ORDER BY o.paid_at, o.order_id LIMIT ?`,
       [askedBefore, limit],
     );

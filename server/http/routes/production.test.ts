@@ -240,6 +240,20 @@ function productionRoad(database: () => Promise<Record<string, string>>) {
     expect(queries()).toBe(2);
   });
 
+  test('without the API client certificate a v2 refund is refused before anything changes', async () => {
+    const openid = await signIn('oRefundNoCert000000000000000');
+    const orderId = await prepaidOrder(openid);
+    fake.userPays(orderId);
+    expect((await fake.notify(orderId)).status).toBe(200);
+    expect(await app.refunds.start(orderId, '用户投诉', 'tester')).toEqual({
+      outcome: 'not-configured',
+      msg: expect.stringContaining('WX_MCH_CERT_FILE'),
+    });
+    expect(fake.callsOf('/secapi/pay/refund')).toHaveLength(0);
+    expect((await app.refunds.order(orderId))?.state).toBe('paid');
+    expect(await app.refunds.refundsOf(orderId)).toEqual([]);
+  });
+
   test('an order query of another amount does not make the order paid', async () => {
     const openid = await signIn('oErin00000000000000000000000');
     const orderId = await prepaidOrder(openid);
