@@ -60,6 +60,8 @@ export interface PaymentGateway {
   close(orderId: string, tradeType?: TradeType | null): Promise<'closed' | 'paid'>;
   refund(r: RefundRequest): Promise<RefundAnswer>;
   queryRefund(refundNo: string, tradeType?: TradeType | null): Promise<RefundState>;
+  /** Why refunds cannot be asked for with these settings (v2 without its client certificate); null when they can. */
+  refundsUnavailable: string | null;
 }
 
 function v2JsapiParams(settings: Settings, t: PaymentTicket & { appId: string }): JsapiPayParams {
@@ -97,6 +99,7 @@ export function simulatedGateway(settings: Settings): PaymentGateway {
     close: async () => 'closed',
     refund: async (r) => ({ state: 'succeeded', refundId: `sim${r.refundNo}`, refundFen: r.totalFen }),
     queryRefund: async () => ({ state: 'unknown' }),
+    refundsUnavailable: null,
   };
 }
 
@@ -131,6 +134,7 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
       close: (orderId, tradeType = null) => closeOrderV3(settingsFor(s, tradeType), orderId, nowMs),
       refund: (r) => refundV3(s, r, nowMs),
       queryRefund: (refundNo) => queryRefundV3(s, refundNo, nowMs),
+      refundsUnavailable: null,
     };
   }
   return {
@@ -143,6 +147,9 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
     // A refund is asked for under the AppID the order was placed with.
     refund: (r) => refundV2(settingsFor(s, r.tradeType ?? null), r),
     queryRefund: (refundNo, tradeType = null) => queryRefundV2(settingsFor(s, tradeType), refundNo),
+    refundsUnavailable: s.clientCert
+      ? null
+      : 'WeChat Pay v2 refunds need the API client certificate: set WX_MCH_CERT_FILE and WX_MCH_CERT_KEY_FILE',
   };
 }
 

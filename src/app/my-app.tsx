@@ -1,11 +1,4 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -13,13 +6,12 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { OverlayHost } from '../platform/overlays';
 import { setUpPage } from '../platform/page-setup';
-import { setNavigationSnapshot, wechatReturn } from '../platform/wechat/web-return';
-import type { HostScreen } from '../services/host-screen';
-import { finishWebSignIn } from '../services/web-sign-in';
 import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
 import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
+import { useWebReturn } from './web-return';
+import { useWechatSession } from './wechat-session';
 
 export { APP_TITLE };
 
@@ -44,33 +36,6 @@ export function linkingFrom(first: 'start' | 'home'): LinkingOptions<RootStackPa
 }
 export const linking = linkingFrom('start');
 const linkingAtHome = linkingFrom('home');
-
-// The web sign-in leaves the page for WeChat's and resumes where the app was.
-const navigation = createNavigationContainerRef<RootStackParamList>();
-setNavigationSnapshot(() => (navigation.isReady() ? navigation.getRootState() : undefined));
-
-/** The whole app as the host of the resumed sign-in: its messages and its step home. */
-const appHost: HostScreen = {
-  isMounted: () => navigation.isReady(),
-  navigation: {
-    replace: ((name: keyof RootStackParamList, params?: object) =>
-      navigation.dispatch(StackActions.replace(name, params))) as HostScreen['navigation']['replace'],
-    push: ((name: keyof RootStackParamList, params?: object) =>
-      navigation.dispatch(StackActions.push(name, params))) as HostScreen['navigation']['push'],
-    navigate: navigation.navigate as HostScreen['navigation']['navigate'],
-    goBack: () => navigation.goBack(),
-  },
-};
-
-let resumed: unknown = null;
-
-/** Once per page load: the sign-in that left for WeChat's page comes to its end. */
-function resumeSignIn() {
-  const back = wechatReturn();
-  if (!back || resumed === back) return;
-  resumed = back;
-  void finishWebSignIn(back.response, appHost, navigation.getCurrentRoute()?.name !== 'pay');
-}
 
 const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
 
@@ -112,10 +77,16 @@ function AppStack({
   first,
 }: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
   const insets = useSafeAreaInsets();
+  const { navigationRef, onNavigationChange } = useWechatSession();
+  const resumeWebSignIn = useWebReturn(navigationRef);
   return (
     <NavigationContainer
-      ref={navigation}
-      onReady={resumeSignIn}
+      ref={navigationRef}
+      onReady={() => {
+        onNavigationChange();
+        resumeWebSignIn();
+      }}
+      onStateChange={onNavigationChange}
       theme={appTheme}
       linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
       initialState={initialState}

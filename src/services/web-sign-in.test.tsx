@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
@@ -151,7 +151,7 @@ describe('paying in the web build', () => {
       expect(paid).toEqual([expected]);
       expect(fake.calls.pay).toEqual([]);
       // Paid: the week reading opens, as after the app's payment.
-      fake.emit({ kind: 'pay', errCode: 0, prepayId: paid[0].prepayId });
+      act(() => fake.emit({ kind: 'pay', errCode: 0, prepayId: paid[0].prepayId }));
       expect(await screen.findByText('塔罗周运', { exact: false })).toBeTruthy();
     },
   );

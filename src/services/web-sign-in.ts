@@ -13,7 +13,5 @@ export function finishWebSignIn(
   host: HostScreen,
   goHome: boolean,
 ): Promise<string | null> {
-  const weixin = new Weixin();
-  weixin.hostScreen = host;
-  return weixin.listenWxAuth(response, goHome).catch(() => null);
+  return new Weixin().listenWxAuth(response, host, goHome).catch(() => null);
 }

@@ -90,6 +90,8 @@ export function createWebBridge(options: WebBridgeOptions = {}): WechatBridge {
   return {
     register: async () => true,
     isInstalled: async () => true,
+    // The answer WeChat's page brings back arrives with the page load: the app root takes it (`wechatReturn`).
+    takeHeld: async () => [],
     async sendAuth() {
       try {
         const session = randomSession();
