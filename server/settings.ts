@@ -27,6 +27,8 @@ export interface WechatSettings {
   notifyUrl: string | null;
   /** Time-out of every call to WeChat, in milliseconds. */
   timeoutMs: number;
+  /** Told of every call to WeChat: its API path, how long it took, and whether a usable answer came. */
+  observe?: (api: string, seconds: number, ok: boolean) => void;
 }
 
 export interface Limits {

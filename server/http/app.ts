@@ -21,6 +21,8 @@ import { type Env, loadSettings } from '../settings';
 import { Store, storeConfigOf } from '../store/store';
 import { registerWebApp } from './web';
 import { WechatError } from '../wechat/api';
+import { Metrics, registerMetricsRoute } from '../metrics/metrics';
+import { registerAdmin } from '../admin/console';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +87,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const store = new Store(storeConfigOf(settings));
+  const metrics = new Metrics(() => store.db.poolStats?.() ?? null);
+  settings.wechat.observe = metrics.wechatCall;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -123,6 +127,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     settings.production ? wechatGateway(settings) : simulatedGateway,
     now,
     app.log,
+    metrics,
   );
   const shared = {
     settings,
@@ -133,11 +138,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
     pick: options.pick ?? randomPick,
     origin: originOf(settings),
     stopping: () => stopping,
+    metrics,
   };
 
-  app.decorate('sweepOrders', () => payments.sweep());
+  const sweep = () =>
+    payments.sweep().then(
+      (report) => {
+        metrics.sweep(report);
+        return report;
+      },
+      (err: unknown) => {
+        metrics.sweep('failed');
+        throw err;
+      },
+    );
+  app.decorate('sweepOrders', sweep);
   const sweepTimer = setInterval(() => {
-    payments.sweep().catch((err: unknown) => app.log.error({ err }, 'the sweep of unpaid orders failed'));
+    sweep().catch((err: unknown) => app.log.error({ err }, 'the sweep of unpaid orders failed'));
   }, settings.limits.sweepIntervalMs);
   sweepTimer.unref();
   app.addHook('onClose', async () => {
@@ -174,6 +191,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (stopping) reply.header('Connection', 'close');
     done(null, payload);
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.request(req.method, req.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   if (!settings.production) {
@@ -226,6 +247,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerPageRoutes(routes, ctx);
     registerSimWechatRoutes(routes, ctx);
     registerWellKnownRoutes(routes, options.env ?? process.env);
+    registerMetricsRoute(routes, metrics, { allow: settings.metricsAllow, trustProxy: settings.trustProxy });
+    if (settings.adminPasswordHash) registerAdmin(routes, { ...ctx, adminPasswordHash: settings.adminPasswordHash });
   });
 
   return app;

@@ -5,6 +5,7 @@ import type { Payments } from '../domain/payments';
 import type { Pick } from '../domain/readings';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
+import type { Metrics } from '../metrics/metrics';
 
 /** What every route needs: settings, the store, the content and the clock. */
 export interface Context {
@@ -18,6 +19,8 @@ export interface Context {
   origin: (req: FastifyRequest) => string;
   /** True once the server has begun to stop. */
   stopping: () => boolean;
+  /** What /metrics reports. */
+  metrics: Metrics;
   /** Per-client rate limits: one budget for sign-ins, one for orders and payment requests. */
   limit: { signIn: Limiter; orders: Limiter };
 }

@@ -42,6 +42,19 @@ async function readLimited(res: Response, what: string): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** Runs one call to WeChat and tells the settings' observer how long it took and whether it gave an answer. */
+async function observed<T>(s: WechatSettings, api: string, call: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  let ok = false;
+  try {
+    const answer = await call();
+    ok = true;
+    return answer;
+  } finally {
+    s.observe?.(api, (performance.now() - started) / 1000, ok);
+  }
+}
+
 /** One call with a time-out; `what` names it in errors (a path, never the query). */
 async function send(url: string, init: RequestInit, timeoutMs: number, what: string): Promise<string> {
   let res: Response;
@@ -130,9 +143,11 @@ export async function signInWithCode(
     code,
     grant_type: 'authorization_code',
   });
-  const token = jsonOf(
-    await send(`${s.apiBase}/sns/oauth2/access_token?${query}`, {}, s.timeoutMs, exchangeWhat),
-    exchangeWhat,
+  const token = await observed(s, '/sns/oauth2/access_token', async () =>
+    jsonOf(
+      await send(`${s.apiBase}/sns/oauth2/access_token?${query}`, {}, s.timeoutMs, exchangeWhat),
+      exchangeWhat,
+    ),
   );
   if (errcodeOf(token) !== 0) throw signInError(errcodeOf(token), exchangeWhat);
   const { openid, access_token: accessToken, unionid } = token;
@@ -148,9 +163,11 @@ export async function signInWithCode(
   const profileWhat = 'GET /sns/userinfo';
   try {
     const profileQuery = new URLSearchParams({ access_token: accessToken, openid, lang: 'zh_CN' });
-    const profile = jsonOf(
-      await send(`${s.apiBase}/sns/userinfo?${profileQuery}`, {}, s.timeoutMs, profileWhat),
-      profileWhat,
+    const profile = await observed(s, '/sns/userinfo', async () =>
+      jsonOf(
+        await send(`${s.apiBase}/sns/userinfo?${profileQuery}`, {}, s.timeoutMs, profileWhat),
+        profileWhat,
+      ),
     );
     if (errcodeOf(profile) !== 0) throw signInError(errcodeOf(profile), profileWhat);
     if (typeof profile.headimgurl === 'string' && PICTURE.test(profile.headimgurl)) {
@@ -176,7 +193,15 @@ export type TradeState =
   | { state: 'unknown' };
 
 /** A result that WeChat signed with the merchant key, for this merchant; `result_code` not yet read. */
-async function payCall(
+function payCall(
+  s: WechatSettings,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<Record<string, string>> {
+  return observed(s, path, () => signedPayCall(s, path, fields));
+}
+
+async function signedPayCall(
   s: WechatSettings,
   path: string,
   fields: Record<string, string | number>,

@@ -60,9 +60,9 @@ export function registerSimWechatRoutes(app: FastifyInstance, ctx: Context): voi
     if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS <= now) {
       throw badRequest('预支付交易单已过期');
     }
-    if ((await ctx.store.confirmPayment(order.order_id, now)) === 'unknown') {
-      throw badRequest('预支付交易单不存在');
-    }
+    const result = await ctx.store.confirmPayment(order.order_id, now);
+    if (result === 'unknown') throw badRequest('预支付交易单不存在');
+    if (result === 'paid') ctx.metrics.orderPaid(order.kind);
     return { errCode: 0 };
   });
 }

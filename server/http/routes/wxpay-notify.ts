@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ORDER_ID } from '../../domain/ids';
 import { parseWechatXml, signedByMerchant, wechatXml, XmlError } from '../../wechat/pay-v2';
+import type { NotificationOutcome } from '../../metrics/metrics';
 
 export const NOTIFY_PATH = '/veskoApp/wxpay_notify';
 
@@ -24,8 +25,9 @@ export function registerNotifyRoute(app: FastifyInstance, ctx: Context): void {
           .code(status)
           .type('text/xml; charset=utf-8')
           .send(wechatXml({ return_code: status === 200 ? 'SUCCESS' : 'FAIL', return_msg: msg }));
-      const refuse = (status: number, msg: string, why: string) => {
+      const refuse = (status: number, msg: string, why: string, outcome: NotificationOutcome) => {
         req.log.warn({ why }, 'payment notification refused');
+        ctx.metrics.notification(outcome);
         return answer(status, msg);
       };
 
@@ -34,16 +36,22 @@ export function registerNotifyRoute(app: FastifyInstance, ctx: Context): void {
         fields = parseWechatXml(typeof req.body === 'string' ? req.body : '');
       } catch (err) {
         if (!(err instanceof XmlError)) throw err;
-        return refuse(400, '报文格式错误', err.message);
+        return refuse(400, '报文格式错误', err.message, 'bad_xml');
       }
       const { appId, mchId, mchKey } = ctx.settings.wechat;
-      if (fields.return_code !== 'SUCCESS') return answer(200, 'OK');
-      if (!signedByMerchant(fields, mchKey)) return refuse(400, '签名错误', 'bad signature');
+      if (fields.return_code !== 'SUCCESS') {
+        ctx.metrics.notification('not_success');
+        return answer(200, 'OK');
+      }
+      if (!signedByMerchant(fields, mchKey)) return refuse(400, '签名错误', 'bad signature', 'bad_signature');
       if (fields.appid !== appId || fields.mch_id !== mchId) {
-        return refuse(400, '商户信息不符', 'another merchant');
+        return refuse(400, '商户信息不符', 'another merchant', 'other_merchant');
       }
       // A failed payment is taken note of and changes nothing.
-      if (fields.result_code !== 'SUCCESS') return answer(200, 'OK');
+      if (fields.result_code !== 'SUCCESS') {
+        ctx.metrics.notification('payment_failed');
+        return answer(200, 'OK');
+      }
 
       const orderId = fields.out_trade_no ?? '';
       const totalFen = Number(fields.total_fee);
@@ -53,16 +61,22 @@ export function registerNotifyRoute(app: FastifyInstance, ctx: Context): void {
         !Number.isSafeInteger(totalFen) ||
         !/^[0-9A-Za-z]{1,64}$/.test(transactionId)
       ) {
-        return refuse(400, '报文内容无效', 'no order, amount or transaction id');
+        return refuse(400, '报文内容无效', 'no order, amount or transaction id', 'invalid');
       }
       const order = await ctx.store.order(orderId);
       if (!order) {
         req.log.error({ order: orderId }, 'a payment was notified for an order that does not exist');
+        ctx.metrics.notification('unknown_order');
         return answer(404, '订单不存在');
       }
-      if ((await ctx.payments.confirm(order, { totalFen, transactionId }, 'notification')) === 'amount') {
+      const result = await ctx.payments.confirm(order, { totalFen, transactionId }, 'notification');
+      if (result === 'amount') {
+        ctx.metrics.notification('amount_mismatch');
         return answer(400, '金额不符');
       }
+      ctx.metrics.notification(
+        result === 'paid' ? 'paid' : result === 'already-paid' ? 'repeat' : 'unknown_order',
+      );
       return answer(200, 'OK');
     });
   });
