@@ -87,7 +87,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const store = new Store(storeConfigOf(settings));
-  const metrics = new Metrics(() => store.db.poolStats?.() ?? null);
+  const poolStats = store.db.poolStats?.bind(store.db);
+  const metrics = new Metrics(poolStats ?? null);
   settings.wechat.observe = metrics.wechatCall;
 
   const app = Fastify({

@@ -127,7 +127,8 @@ export class Metrics {
     registers: [this.registry],
   });
 
-  constructor(pool: () => PoolStats | null) {
+  /** `pool` reads the database's connection pool; SQLite has none. */
+  constructor(pool: (() => PoolStats) | null) {
     for (const kind of ORDER_KINDS) {
       this.ordersMade.inc({ kind }, 0);
       this.ordersPaid.inc({ kind }, 0);
@@ -135,6 +136,10 @@ export class Metrics {
     }
     for (const outcome of NOTIFICATION_OUTCOMES) this.notifications.inc({ outcome }, 0);
     for (const result of ['done', 'skipped', 'failed']) this.sweeps.inc({ result }, 0);
+    if (pool) this.poolGauges(pool);
+  }
+
+  private poolGauges(pool: () => PoolStats): void {
     new Gauge({
       name: 'qiongyin_db_pool_connections',
       help: "The PostgreSQL pool's connections: total, idle, and requests waiting for one",
@@ -142,7 +147,6 @@ export class Metrics {
       registers: [this.registry],
       collect() {
         const stats = pool();
-        if (!stats) return;
         this.set({ state: 'total' }, stats.total);
         this.set({ state: 'idle' }, stats.idle);
         this.set({ state: 'waiting' }, stats.waiting);
@@ -153,8 +157,7 @@ export class Metrics {
       help: "The PostgreSQL pool's size (DATABASE_POOL_SIZE)",
       registers: [this.registry],
       collect() {
-        const stats = pool();
-        if (stats) this.set(stats.max);
+        this.set(pool().max);
       },
     });
   }
