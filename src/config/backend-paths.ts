@@ -17,6 +17,7 @@ export const paths = {
   systemAddDay: () => '/api/vesko/add_day',
   getUser: () => '/veskoApp/get_user',
   saveUser: () => '/veskoApp/save_user',
+  deleteUser: () => '/veskoApp/delete_user',
   getSystemUser: () => '/api/vesko/getSystemUser',
   questionList: (topic: string) => `/api/vesko/list?type=${encodeURIComponent(topic)}`,
   jiehuoUnlock: (type: string, question: string, card: string) =>
