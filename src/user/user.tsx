@@ -4,6 +4,7 @@ import {
   Image,
   ImageBackground,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -121,23 +122,26 @@ export function User() {
         <RequestView state={state} pending={<CentredSpinner />}>
           {(record) => (
             <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
-              <Header
-                record={record}
-                onPress={() => {
-                  editorOpen.current = true;
-                  navigation.push('user_info', { arg: record.user.openid });
-                }}
-              />
-              {rows.map((card, i) => (
-                <View key={i} style={[styles.card, i > 0 && styles.secondCard]}>
-                  {card.map((row, j) => (
-                    <View key={row.label}>
-                      {j > 0 && <View style={styles.divider} />}
-                      <MenuRow row={row} onPress={() => row.open(record)} />
-                    </View>
-                  ))}
-                </View>
-              ))}
+              {/* The rows to leave come last: on a short phone the page scrolls to them. */}
+              <ScrollView contentContainerStyle={styles.content}>
+                <Header
+                  record={record}
+                  onPress={() => {
+                    editorOpen.current = true;
+                    navigation.push('user_info', { arg: record.user.openid });
+                  }}
+                />
+                {rows.map((card, i) => (
+                  <View key={i} style={[styles.card, i > 0 && styles.secondCard]}>
+                    {card.map((row, j) => (
+                      <View key={row.label}>
+                        {j > 0 && <View style={styles.divider} />}
+                        <MenuRow row={row} onPress={() => row.open(record)} />
+                      </View>
+                    ))}
+                  </View>
+                ))}
+              </ScrollView>
             </ImageBackground>
           )}
         </RequestView>
@@ -244,7 +248,8 @@ function MenuRow({ row, onPress }: { row: Row; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  body: { flex: 1, paddingHorizontal: 15, paddingTop: 40 },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 15, paddingTop: 40, paddingBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatarBlock: { width: 80, height: 80 },
   avatar: { width: 80, height: 80, borderRadius: 40 },
