@@ -29,10 +29,12 @@ export function barChart(opts: {
   labels: readonly string[];
   series: readonly Series[];
   format: (v: number) => string;
+  /** Counts: grid lines at whole numbers only. */
+  whole?: boolean;
 }): Html {
   const { labels, series } = opts;
   const max = Math.max(0, ...series.flatMap((s) => s.values));
-  const step = niceStep(max);
+  const step = opts.whole ? Math.max(1, Math.ceil(niceStep(max))) : niceStep(max);
   const top = Math.max(step, Math.ceil(max / step) * step);
   const plotW = W - PAD.left - PAD.right;
   const plotH = H - PAD.top - PAD.bottom;

@@ -121,6 +121,7 @@ th, td { border-bottom: 1px solid var(--line); padding: 6px 8px; text-align: lef
 th { background: #efedf6; font-weight: 600; white-space: nowrap; }
 td.num, th.num { text-align: right; font-variant-numeric: tabular-nums; }
 .scroll { overflow-x: auto; }
+.scroll table { min-width: 720px; }
 .mono { font-family: ui-monospace, "DejaVu Sans Mono", monospace; font-size: 13px; word-break: break-all; }
 .muted { color: var(--muted); }
 a { color: var(--accent); }
@@ -146,6 +147,7 @@ dl.record dd { margin: 0; word-break: break-all; }
 .reading { max-width: 640px; }
 .reading img { width: 96px; height: auto; border-radius: 6px; float: right; margin: 0 0 8px 12px; }
 .reading p { margin: 6px 0; }
+.reading .box { display: flow-root; }
 .pager { display: flex; gap: 12px; margin-top: 10px; }
 .chart { width: 100%; max-width: 900px; height: auto; background: #fff; border: 1px solid var(--line); border-radius: 6px; }
 .legend { display: flex; gap: 14px; font-size: 13px; color: var(--muted); margin: 4px 0; }

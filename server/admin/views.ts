@@ -100,10 +100,11 @@ export function figuresBody(days: DayFigures[]): Html {
         { name: '支付', colour: '#4b2f9e', values: days.map((d) => d.paid) },
         { name: '退款', colour: '#b3261e', values: days.map((d) => d.refunded) },
       ],
+      whole: true,
       format: (v) => (Number.isInteger(v) ? String(v) : v.toFixed(1)),
     })}
     <h2>每日明细</h2>
-    <div class="scroll">
+    <div class="scroll" tabindex="0" role="region" aria-label="每日明细">
       <table id="daily">
         <thead>
           <tr>
@@ -161,7 +162,7 @@ function select(name: string, label: string, options: [string, string][], curren
 
 export function orderRows(orders: readonly ListedOrder[]): Html {
   if (orders.length === 0) return markup`<p class="muted">没有符合条件的订单。</p>`;
-  return markup`<div class="scroll">
+  return markup`<div class="scroll" tabindex="0" role="region" aria-label="订单列表">
     <table id="orders">
       <thead>
         <tr>
@@ -404,10 +405,11 @@ export function usersBody(opts: {
       title: '近 30 天每日新增用户',
       labels: opts.days.map((d) => d.day),
       series: [{ name: '新增用户', colour: '#4b2f9e', values: opts.days.map((d) => d.count) }],
+      whole: true,
       format: (v) => (Number.isInteger(v) ? String(v) : v.toFixed(1)),
     })}
     <h2>最近登录的新用户</h2>
-    <div class="scroll">
+    <div class="scroll" tabindex="0" role="region" aria-label="最近登录的新用户">
       <table id="users">
         <thead>
           <tr>
@@ -478,7 +480,7 @@ export const ACTION_LABEL: Record<string, string> = {
 };
 
 export function auditBody(rows: readonly AuditRow[], page: number, more: boolean): Html {
-  return markup`<div class="scroll">
+  return markup`<div class="scroll" tabindex="0" role="region" aria-label="操作记录">
       <table id="audit">
         <thead>
           <tr>
