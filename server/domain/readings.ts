@@ -112,8 +112,14 @@ export function composeWeekReading(
 }
 
 /** The stored card with its picture as a complete URL. */
-export function publicCard(card: StoredCard, origin: string): Record<string, string> {
-  const out: Record<string, string> = { pic: origin + cardPicPath(card.id), name: card.name };
+export function publicCard(
+  card: StoredCard,
+  origin: string,
+): { pic: string; name: string; intro?: string; caiyun?: string } {
+  const out: { pic: string; name: string; intro?: string; caiyun?: string } = {
+    pic: origin + cardPicPath(card.id),
+    name: card.name,
+  };
   if (card.intro !== undefined) out.intro = card.intro;
   if (card.caiyun !== undefined) out.caiyun = card.caiyun;
   return out;

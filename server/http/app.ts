@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 import path from 'node:path';
 import { loadContent } from '../content/loader';
+import { AnswerMismatch, registerAnswerChecks } from './answers';
 import { type Context, originOf } from './context';
 import { errorBody, HttpError } from './errors';
 import { rateLimiter, registerLimits, serverOptions } from './limits';
@@ -19,6 +21,7 @@ import { registerUserRoutes } from './routes/users';
 import { registerWellKnownRoutes } from './routes/well-known';
 import { type Env, loadSettings } from '../settings';
 import { Store, storeConfigOf } from '../store/store';
+import { schemaFailureText, type SchemaFailure } from './validate';
 import { registerWebApp } from './web';
 import { WechatError } from '../wechat/api';
 import { Metrics, registerMetricsRoute } from '../metrics/metrics';
@@ -48,6 +51,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** How often the load is sampled for the 503 answers, in milliseconds. */
   pressureSampleMs?: number;
+  /** Checks every JSON answer against its route's response schema before it is sent (the tests do). */
+  checkAnswers?: boolean;
 }
 
 export const DEFAULT_CONTENT_DIR = path.join(__dirname, '..', 'content');
@@ -95,6 +100,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     ...serverOptions(settings.limits),
+    // Requests are checked by the protocol's schemas as they come: no text read as a number.
+    ajv: { customOptions: { coerceTypes: false } },
     logger: options.logLevel
       ? {
           level: options.logLevel,
@@ -212,13 +219,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
-  app.setErrorHandler((err: FastifyError | HttpError | WechatError, req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | WechatError | AnswerMismatch, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
     if (err instanceof WechatError) {
       req.log.warn({ wechat: err.detail }, 'a call to WeChat failed');
       return reply.code(err.status).send(errorBody(err.status, err.message));
     }
+    if (err instanceof AnswerMismatch) {
+      // Only with answer checks on (tests): the message says which member broke the contract.
+      req.log.error({ err }, 'an answer does not fit its schema');
+      return reply.code(500).send(errorBody(500, err.message));
+    }
     const status = err.statusCode;
+    if (err.validation && err.validation.length > 0) {
+      const part = err.validationContext ?? 'body';
+      const schema = (req.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
+      return reply
+        .code(400)
+        .send(errorBody(400, schemaFailureText(err.validation[0] as SchemaFailure, part, schema)));
+    }
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const msg = FASTIFY_TEXT[err.code] ?? STATUS_TEXT[status] ?? '请求无效';
       return reply.code(status).send(errorBody(status, msg));
@@ -227,12 +246,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).send(errorBody(500, '服务器内部错误'));
   });
 
+  if (options.checkAnswers) registerAnswerChecks(app);
+
   registerWebApp(app, { webDir: settings.webDir, publicDir: options.publicDir ?? DEFAULT_PUBLIC_DIR });
 
   // In a plugin of their own, so that the rate limiter has loaded when they are declared.
-  app.register(async (routes) => {
+  app.register(async (plugin) => {
+    const routes = plugin.withTypeProvider<TypeBoxTypeProvider>();
     const ctx: Context = {
       ...shared,
+      checkAnswers: options.checkAnswers ?? false,
       limit: {
         signIn: rateLimiter(routes, 'sign-in', settings.limits.signInPerMinute),
         orders: rateLimiter(routes, 'orders', settings.limits.ordersPerMinute),

@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Content } from '../content/loader';
 import type { Limiter } from './limits';
 import type { Payments } from '../domain/payments';
@@ -21,6 +23,8 @@ export interface Context {
   stopping: () => boolean;
   /** What /metrics reports. */
   metrics: Metrics;
+  /** Whether answers are checked against their schemas before they are sent (`AppOptions.checkAnswers`). */
+  checkAnswers: boolean;
   /** Per-client rate limits: one budget for sign-ins, one for orders and payment requests. */
   limit: { signIn: Limiter; orders: Limiter };
 }
@@ -35,3 +39,12 @@ export function originOf(settings: Settings): (req: FastifyRequest) => string {
     return `${req.protocol}://${safeHost}`;
   };
 }
+
+/** The server as the routes see it: each route's schemas type its request and its answer. */
+export type Routes = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

@@ -71,3 +71,57 @@ export function queryText(query: unknown, key: string, max: number): string {
   const fields = asFields(query ?? {}, '查询参数');
   return text(fields, key, { max });
 }
+
+type SchemaNode = {
+  type?: string;
+  properties?: Record<string, SchemaNode>;
+  anyOf?: SchemaNode[];
+  minLength?: number;
+  maxLength?: number;
+  minimum?: number;
+  maximum?: number;
+};
+
+/** One failure of the request's schema, as Fastify reports it. */
+export interface SchemaFailure {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const PART: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '请求路径' };
+const KIND: Record<string, string> = { integer: '整数', number: '数字', string: '文本', object: 'JSON 对象' };
+
+function kindOf(node: SchemaNode | undefined): string | undefined {
+  return node?.type ?? node?.anyOf?.[0]?.type;
+}
+
+/**
+ * The message of a request that its route's schema refuses, worded as the
+ * checks beside the handlers word theirs ("user_id 必须是整数"), so that every
+ * 400 reads alike whichever check caught it.
+ */
+export function schemaFailureText(failure: SchemaFailure, part: string, schema: unknown): string {
+  const what = PART[part] ?? '请求';
+  const names = failure.instancePath.split('/').filter(Boolean);
+  if (failure.keyword === 'required') names.push(String(failure.params.missingProperty));
+  if (names.length === 0) return `${what}必须是 JSON 对象`;
+  let node = schema as SchemaNode | undefined;
+  for (const name of names)
+    node = node?.properties?.[name] ?? node?.anyOf?.find((n) => n.properties)?.properties?.[name];
+  const key = names.join('.');
+  switch (failure.keyword) {
+    case 'required':
+      return `${key} 必须是${KIND[kindOf(node) ?? ''] ?? '有效的值'}`;
+    case 'type':
+      return `${key} 必须是${KIND[String(failure.params.type)] ?? KIND[kindOf(node) ?? ''] ?? '有效的值'}`;
+    case 'minLength':
+    case 'maxLength':
+      return `${key} 的长度必须在 ${node?.minLength ?? 1} 到 ${node?.maxLength ?? '∞'} 之间`;
+    case 'minimum':
+    case 'maximum':
+      return `${key} 必须在 ${node?.minimum ?? '-∞'} 到 ${node?.maximum ?? '∞'} 之间`;
+    default:
+      return `${key} 无效`;
+  }
+}

@@ -67,6 +67,8 @@ export function makeApp(options: Partial<AppOptions> = {}): TestApp {
     contentDir: FIXTURE_CONTENT,
     publicDir: FIXTURE_PUBLIC,
     webDir: path.join(dataDir, 'no-web-build'),
+    // Every answer is checked against its schema: a handler that breaks its contract fails its test.
+    checkAnswers: true,
     ...options,
     env: { ...TEST_ENV, ...options.env },
     dataDir,

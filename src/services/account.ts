@@ -17,7 +17,7 @@ export async function signOut(): Promise<void> {
  */
 export async function deleteAccount(userId: number, openid: string): Promise<void> {
   try {
-    await api.deleteUser(createHttpClient(), userId, openid);
+    if (!(await api.deleteUser(createHttpClient(), userId, openid))) throw new HttpFailure('注销失败');
   } catch (error) {
     if (!(error instanceof HttpFailure && error.status === 404)) throw error;
   }

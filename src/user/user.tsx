@@ -14,7 +14,7 @@ import {
 import { settings } from '../config/constant';
 import { deleteAccount, signOut } from '../services/account';
 import { useHostScreen, type AppNavigation } from '../services/host-screen';
-import { decode, type UserRecord } from '../services/protocol';
+import { signedInRecord, type UserRecord } from '../services/protocol';
 import { showToast } from '../services/system';
 import { Weixin } from '../services/weixin';
 import { images } from '../theme/assets';
@@ -65,7 +65,7 @@ export function User() {
     [navigation],
   );
   // Every build asks a fresh Weixin: signed out, that starts the sign-in.
-  const state = useRequest(async () => decode.userRecord(await new Weixin().getUserInfo(host)), build);
+  const state = useRequest(async () => signedInRecord(await new Weixin().getUserInfo(host)), build);
   // Signed out or deleted here: the signed-out look, without opening WeChat at once.
   const [left, setLeft] = useState(false);
   const [confirming, setConfirming] = useState<UserRecord | null>(null);

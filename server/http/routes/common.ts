@@ -1,9 +1,22 @@
 import type { FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
 import type { Context } from '../context';
 import { forbidden, HttpError, notFound } from '../errors';
 import { asFields, queryText, text } from '../validate';
 
 export const OPENID_MAX = 64;
+
+/**
+ * The contract of a route from its endpoint in `protocol/endpoints.ts`: method,
+ * path and schemas, to spread into `app.route({ ...contract(e), handler })`.
+ */
+export function contract<const E extends { method: string; path: string; schema: Record<string, unknown> }>(
+  endpoint: E,
+): { method: E['method']; url: E['path']; schema: E['schema'] } {
+  return { method: endpoint.method, url: endpoint.path, schema: endpoint.schema };
+}
+
+export type { TSchema };
 
 /** The `user_id` query parameter of the system user's requests: it must be the configured id. */
 export function requireSystemUser(ctx: Context, query: unknown): string {

@@ -1,14 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { requireSystemUser } from './common';
+import { endpoints } from '../../../protocol/endpoints';
+import type { Context, Routes } from '../context';
+import { contract, requireSystemUser } from './common';
 
-export function registerMetaRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/veskoApp/version', async (_req, reply) => {
-    return reply.type('text/plain; charset=utf-8').send(ctx.settings.appVersion);
+export function registerMetaRoutes(app: Routes, ctx: Context): void {
+  app.route({
+    ...contract(endpoints.version),
+    handler: async (_req, reply) => reply.type('text/plain; charset=utf-8').send(ctx.settings.appVersion),
   });
 
-  app.get('/api/vesko/getSystemUser', async (req) => {
-    const id = requireSystemUser(ctx, req.query);
-    return { error: 0, data: { id, name: '穹音塔罗' } };
+  app.route({
+    ...contract(endpoints.getSystemUser),
+    handler: async (req) => {
+      const id = requireSystemUser(ctx, req.query);
+      return { error: 0 as const, data: { id, name: '穹音塔罗' } };
+    },
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { type Answer, endpoints } from '../../../protocol/endpoints';
 import {
   type Area,
   AREA_NUMBER,
@@ -8,10 +8,12 @@ import {
   isArea,
   type Question,
 } from '../../content/loader';
-import type { Context } from '../context';
+import { type Serialized, sendSerialized, serializeAnswer } from '../answers';
+import type { Context, Routes } from '../context';
 import { badRequest, notFound } from '../errors';
 import { cardPicPath } from '../../domain/readings';
-import { asFields, decimal, queryText } from '../validate';
+import { decimal, queryText } from '../validate';
+import { contract } from './common';
 
 /** The area number and question id of a path, e.g. "2" and "203"; the question must be of that area. */
 export function questionOfPath(ctx: Context, type: unknown, question: unknown): Question {
@@ -26,34 +28,43 @@ export function cardOfPath(card: unknown): number {
   return decimal(card, 'card', { min: 0, max: DECK_SIZE - 1 });
 }
 
-export function registerQuestionRoutes(app: FastifyInstance, ctx: Context): void {
-  // The lists never change while the server runs: each is written once.
-  const lists = new Map<string, string>();
-  for (const area of Object.keys(AREA_NUMBER) as Area[]) {
-    const list = ctx.content.questions[area].map((q) => ({
+export function registerQuestionRoutes(app: Routes, ctx: Context): void {
+  const listOf = (area: Area): Answer<'questionList'> => ({
+    list: ctx.content.questions[area].map((q) => ({
       icon: q.icon,
       title: q.title,
       intro: q.intro,
       type: AREA_NUMBER[area],
       id: q.id,
-    }));
-    lists.set(area, JSON.stringify({ list }));
-  }
+    })),
+  });
+  // The lists never change while the server runs: each is written once, by its first request.
+  const lists = new Map<Area, Serialized<Answer<'questionList'>>>();
 
-  app.get('/api/vesko/list', async (req, reply) => {
-    const type = queryText(req.query, 'type', 20);
-    if (!isArea(type)) throw badRequest('type 必须是 aiqing、shiye、caiyun、xueye 或 youqing');
-    return reply.type('application/json; charset=utf-8').send(lists.get(type));
+  app.route({
+    ...contract(endpoints.questionList),
+    handler: async (req, reply) => {
+      const type = queryText(req.query, 'type', 20);
+      if (!isArea(type)) throw badRequest('type 必须是 aiqing、shiye、caiyun、xueye 或 youqing');
+      let text = lists.get(type);
+      if (text === undefined) {
+        text = serializeAnswer(reply, listOf(type), ctx.checkAnswers);
+        lists.set(type, text);
+      }
+      return sendSerialized(reply, text);
+    },
   });
 
-  app.get('/veskoApp/jiehuo_unlock/:type/:question/:card', async (req) => {
-    const params = asFields(req.params);
-    const question = questionOfPath(ctx, params.type, params.question);
-    const card = ctx.content.cards[cardOfPath(params.card)];
-    return {
-      qInfo: { title: question.title },
-      card: { pic: ctx.origin(req) + cardPicPath(card.id), name: card.name, intro: card.intro },
-      total_fee_str: ctx.settings.prices.jiehuo,
-    };
+  app.route({
+    ...contract(endpoints.jiehuoUnlock),
+    handler: async (req) => {
+      const question = questionOfPath(ctx, req.params.type, req.params.question);
+      const card = ctx.content.cards[cardOfPath(req.params.card)];
+      return {
+        qInfo: { title: question.title },
+        card: { pic: ctx.origin(req) + cardPicPath(card.id), name: card.name, intro: card.intro },
+        total_fee_str: ctx.settings.prices.jiehuo,
+      };
+    },
   });
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
+import { endpoints } from '../../../protocol/endpoints';
+import type { Context, Routes } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { AVATAR_PATH } from '../../domain/readings';
 import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
 import { signInWithCode } from '../../wechat/api';
-import { absoluteUrl, openidOf, OPENID_MAX } from './common';
+import { absoluteUrl, contract, openidOf, OPENID_MAX } from './common';
 
 /** The birth text saved when the person has not given a birthday. */
 export const UNKNOWN_BIRTH = '0000-00-00 00:00:00';
@@ -37,82 +37,94 @@ function address(value: string): string {
   return value;
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: Context): void {
-  const signingIn = { exposeHeadRoute: false, onRequest: ctx.limit.signIn };
-
-  app.get('/veskoApp/weixin_auth', signingIn, async (req) => {
-    const code = queryText(req.query, 'code', 128);
-    if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
-    const now = ctx.now().getTime();
-    if (ctx.settings.production) {
-      const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
-        req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
-      );
-      await ctx.store.signInUser(identity, AVATAR_PATH, now);
-      return { data: { openid: identity.openid } };
-    }
-    const openid = await ctx.store.consumeCode(code, now);
-    if (!openid) throw badRequest('登录码无效、已使用或已过期');
-    await ctx.store.ensureUser(openid, AVATAR_PATH, now);
-    return { data: { openid } };
+export function registerUserRoutes(app: Routes, ctx: Context): void {
+  app.route({
+    ...contract(endpoints.weixinAuth),
+    exposeHeadRoute: false,
+    onRequest: ctx.limit.signIn,
+    handler: async (req) => {
+      const code = queryText(req.query, 'code', 128);
+      if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
+      const now = ctx.now().getTime();
+      if (ctx.settings.production) {
+        const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
+          req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+        );
+        await ctx.store.signInUser(identity, AVATAR_PATH, now);
+        return { data: { openid: identity.openid } };
+      }
+      const openid = await ctx.store.consumeCode(code, now);
+      if (!openid) throw badRequest('登录码无效、已使用或已过期');
+      await ctx.store.ensureUser(openid, AVATAR_PATH, now);
+      return { data: { openid } };
+    },
   });
 
-  app.post('/veskoApp/get_user', async (req) => {
-    const user = await ctx.store.userByOpenid(openidOf(req.body));
-    if (!user) return { error: 1, msg: '用户不存在' };
-    const profile = await ctx.store.profileOf(user.id);
-    return {
-      error: 0,
-      data: {
-        user: {
-          openid: user.openid,
-          id: String(user.id),
-          headimgurl: absoluteUrl(ctx, req, user.headimgurl),
+  app.route({
+    ...contract(endpoints.getUser),
+    handler: async (req) => {
+      const user = await ctx.store.userByOpenid(openidOf(req.body));
+      if (!user) return { error: 1 as const, msg: '用户不存在' };
+      const profile = await ctx.store.profileOf(user.id);
+      return {
+        error: 0 as const,
+        data: {
+          user: {
+            openid: user.openid,
+            id: String(user.id),
+            headimgurl: absoluteUrl(ctx, req, user.headimgurl),
+          },
+          sysUser: profile
+            ? {
+                id: String(profile.id),
+                name: profile.name,
+                gender: String(profile.gender),
+                birth: profile.birth,
+                birth_addr: profile.addr,
+              }
+            : {},
         },
-        sysUser: profile
-          ? {
-              id: String(profile.id),
-              name: profile.name,
-              gender: String(profile.gender),
-              birth: profile.birth,
-              birth_addr: profile.addr,
-            }
-          : {},
-      },
-    };
+      };
+    },
   });
 
-  app.post('/veskoApp/save_user', async (req) => {
-    const body = asFields(req.body);
-    const openid = text(body, 'openid', { max: OPENID_MAX });
-    const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
-    const name = text(body, 'name', { max: 40 }).trim();
-    if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
-      throw badRequest('name 必须是 1 到 20 个字');
-    }
-    const gender = integer(body, 'gender', { min: 1, max: 2 });
-    const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
-    if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');
-    const addr = address(text(body, 'addr', { max: 64 }));
+  app.route({
+    ...contract(endpoints.saveUser),
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const openid = text(body, 'openid', { max: OPENID_MAX });
+      const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
+      const name = text(body, 'name', { max: 40 }).trim();
+      if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
+        throw badRequest('name 必须是 1 到 20 个字');
+      }
+      const gender = integer(body, 'gender', { min: 1, max: 2 });
+      const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
+      if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');
+      const addr = address(text(body, 'addr', { max: 64 }));
 
-    const user = await ctx.store.userByOpenid(openid);
-    if (!user || user.id !== userId) throw forbidden('openid 与 user_id 不符');
-    if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
-      throw badRequest('did 不是此用户的资料');
-    }
-    return { error: 0 };
+      const user = await ctx.store.userByOpenid(openid);
+      if (!user || user.id !== userId) throw forbidden('openid 与 user_id 不符');
+      if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
+        throw badRequest('did 不是此用户的资料');
+      }
+      return { error: 0 as const };
+    },
   });
 
   // The account's owner deletes it: the openid must be the one of the user id, as for the profile save.
-  app.post('/veskoApp/delete_user', async (req) => {
-    const body = asFields(req.body);
-    const openid = text(body, 'openid', { max: OPENID_MAX });
-    const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    const result = await ctx.store.deleteUser(userId, openid);
-    if (result === 'unknown') throw notFound('用户不存在');
-    if (result === 'other-user') throw forbidden('openid 与 user_id 不符');
-    req.log.info({ user: userId }, 'account deleted by its owner');
-    return { error: 0 };
+  app.route({
+    ...contract(endpoints.deleteUser),
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const openid = text(body, 'openid', { max: OPENID_MAX });
+      const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      const result = await ctx.store.deleteUser(userId, openid);
+      if (result === 'unknown') throw notFound('用户不存在');
+      if (result === 'other-user') throw forbidden('openid 与 user_id 不符');
+      req.log.info({ user: userId }, 'account deleted by its owner');
+      return { error: 0 as const };
+    },
   });
 }
