@@ -94,18 +94,29 @@ for (const [size, viewport] of [
       await page.locator('.reading img').first().waitFor();
       await look(page, `${size}-04-order`);
 
+      // The refund: a reason, the confirmation page, then the refund (the simulated WeChat returns it at once).
+      await page.getByLabel(/^退款原因/).fill('用户误购');
+      await page.getByRole('button', { name: /^退款 .* 元…$/ }).click();
+      await page.getByText('确定要退款吗').waitFor();
+      await look(page, `${size}-05-refund-confirm`);
+      await page.getByRole('button', { name: '确认退款' }).click();
+      await page.getByText('退款成功').waitFor();
+      await page.locator('#refunds').waitFor();
+      await look(page, `${size}-06-refunded`);
+
       await page.getByRole('link', { name: '用户', exact: true }).click();
       await page.getByRole('heading', { name: '用户', exact: true }).waitFor();
-      await look(page, `${size}-05-users`);
+      await look(page, `${size}-07-users`);
       await page.getByLabel('用户 ID 或 openid').fill(openid);
       await page.getByRole('button', { name: '查找' }).click();
       await page.getByText(openid).first().waitFor();
-      await look(page, `${size}-06-user`);
+      await look(page, `${size}-08-user`);
 
       await page.getByRole('link', { name: '操作记录' }).click();
       await page.getByRole('heading', { name: '操作记录', exact: true }).waitFor();
       await page.getByText('登录失败').first().waitFor();
-      await look(page, `${size}-07-audit`);
+      await page.getByRole('cell', { name: '退款', exact: true }).first().waitFor();
+      await look(page, `${size}-09-audit`);
 
       await page.getByRole('button', { name: '退出' }).click();
       await page.getByRole('heading', { name: '登录', exact: true }).waitFor();

@@ -1,4 +1,17 @@
-import { bridgePayment, call, Clock, makeApp, signIn, type TestApp } from '../test-support/harness';
+import { FakeWechat } from '../test-support/fake-wechat';
+import {
+  bridgePayment,
+  buy,
+  call,
+  clientCertEnv,
+  Clock,
+  freePort,
+  makeApp,
+  productionEnv,
+  signIn,
+  type TestApp,
+  WECHAT,
+} from '../test-support/harness';
 import {
   cookiePair,
   csrfOf,
@@ -319,5 +332,151 @@ describe('orders, users and figures in the console', () => {
         ['登录', '', ''],
       ]),
     );
+  });
+});
+
+describe('refunds through the console', () => {
+  test('development: the reason, the confirmation, the refund, the audit log and the figures', async () => {
+    const clock = new Clock('2025-06-10T09:30:00');
+    const app = makeApp({ now: clock.now, env: { ADMIN_PASSWORD_HASH: hash } });
+    try {
+      const { openid } = await signIn(app, 'refunded');
+      const orderId = await buy(app, '/veskoApp/jiehuo_pay/2/201/7', openid);
+      const unpaid: string = (await call(app, '/veskoApp/jiehuo_pay/1/101/3')).json.order_id;
+      const { cookie, csrf } = await signInConsole(app, '客服小周');
+      const url = `/admin/orders/${orderId}/refund`;
+
+      const page = await get(app, `/admin/orders/${orderId}`, cookie);
+      expect(page.body).toMatch(/<form method="post" action="\/admin\/orders\/[0-9]{24}\/refund">/);
+      expect((await post(app, url, { _csrf: csrf, reason: '   ' }, cookie)).status).toBe(400);
+      expect(
+        (await post(app, `/admin/orders/${unpaid}/refund`, { _csrf: csrf, reason: '误购' }, cookie)).status,
+      ).toBe(409);
+
+      // The first post only asks for confirmation; nothing is refunded yet.
+      const confirm = await post(app, url, { _csrf: csrf, reason: '用户误购<script>' }, cookie);
+      expect(confirm.status).toBe(200);
+      expect(confirm.body).toContain('确定要退款吗');
+      expect(confirm.body).toContain('用户误购&lt;script&gt;');
+      expect((await app.refunds.order(orderId))?.state).toBe('paid');
+      // Without the token the confirmed refund is refused too.
+      expect((await post(app, url, { reason: '用户误购', confirm: 'yes' }, cookie)).status).toBe(403);
+
+      const done = await post(app, url, { _csrf: csrf, reason: '用户误购', confirm: 'yes' }, cookie);
+      expect(done.status).toBe(303);
+      expect(done.location).toBe(`/admin/orders/${orderId}?refund=refunded`);
+      const after = await get(app, done.location as string, cookie);
+      expect(after.body).toContain('退款成功');
+      expect(tableRows(after.body, 'refunds')).toEqual([
+        [
+          expect.stringMatching(/^R[0-9]{24}$/),
+          '9.9',
+          '用户误购',
+          '客服小周',
+          '已退回',
+          '2025-06-10 09:30:00',
+          '2025-06-10 09:30:00',
+        ],
+      ]);
+      expect(await call(app, `/veskoApp/pay_result/${orderId}`)).toMatchObject({ status: 410 });
+
+      const audit = tableRows((await get(app, '/admin/audit', cookie)).body, 'audit');
+      expect(audit).toContainEqual([
+        '2025-06-10 09:30:00',
+        '客服小周',
+        '127.0.0.1',
+        '退款',
+        orderId,
+        'refunded；原因：用户误购',
+      ]);
+      const today = tableRows((await get(app, '/admin/', cookie)).body, 'daily')[0];
+      // Made 2, paid 1, refunded 1: 9.90 taken and 9.90 returned.
+      expect(today).toEqual(['2025-06-10', '2', '1', '1', '9.90', '9.90', '50.0%']);
+      const refundedList = await get(app, '/admin/orders?state=refunded', cookie);
+      expect(tableRows(refundedList.body, 'orders').map((r) => [r[0], r[4]])).toEqual([[orderId, '已退款']]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('production: WeChat Pay is asked, its refund notification finishes it, and the metrics count it', async () => {
+    const clock = new Clock('2025-06-10T09:30:00');
+    const fake = await new FakeWechat({ ...WECHAT, now: () => clock.now().getTime() }).start();
+    const port = await freePort();
+    const app = makeApp({
+      now: clock.now,
+      env: productionEnv(fake.url, `http://127.0.0.1:${port}`, {
+        ADMIN_PASSWORD_HASH: hash,
+        WX_TIMEOUT_MS: '400',
+        ...clientCertEnv(),
+      }),
+    });
+    await app.listen({ port, host: '127.0.0.1' });
+    try {
+      const openid = 'oRefunded0000000000000000000';
+      await call(app, `/veskoApp/weixin_auth?code=${fake.issueCode({ openid })}`);
+      const orderId: string = (await call(app, '/veskoApp/jiehuo_pay/2/201/7')).json.order_id;
+      await call(app, { method: 'POST', url: '/veskoApp/pay', payload: { order_id: orderId, openid } });
+      fake.userPays(orderId);
+      await fake.notify(orderId);
+
+      // In production the session cookie is Secure.
+      const form = await get(app, '/admin/login');
+      const signedIn = await post(
+        app,
+        '/admin/login',
+        { _csrf: csrfOf(form.body), operator: '财务', password: PASSWORD },
+        cookiePair(form.cookies, 'qy_admin_signin'),
+      );
+      expect(signedIn.cookies.find((c) => c.startsWith('qy_admin='))).toMatch(
+        /; HttpOnly; SameSite=Strict; Secure$/,
+      );
+      const cookie = cookiePair(signedIn.cookies, 'qy_admin');
+      const page = await get(app, `/admin/orders/${orderId}`, cookie);
+      expect(page.body).toContain('已支付（SUCCESS 或 REFUND）');
+      const csrf = csrfOf(page.body);
+
+      const done = await post(
+        app,
+        `/admin/orders/${orderId}/refund`,
+        { _csrf: csrf, reason: '重复购买', confirm: 'yes' },
+        cookie,
+      );
+      expect(done.location).toBe(`/admin/orders/${orderId}?refund=refunding`);
+      const asked = fake.callsOf('/secapi/pay/refund');
+      expect(asked).toHaveLength(1);
+      expect(asked[0].fields).toMatchObject({
+        out_trade_no: orderId,
+        refund_fee: '990',
+        refund_desc: '重复购买',
+      });
+      const waiting = await get(app, done.location as string, cookie);
+      expect(waiting.body).toContain('微信支付已受理退款');
+      expect(waiting.body).toMatch(/<span class="state-refunding">退款中<\/span>/);
+
+      fake.finishRefund(asked[0].fields.out_refund_no);
+      await fake.notifyRefund(asked[0].fields.out_refund_no);
+      const finished = await get(app, `/admin/orders/${orderId}`, cookie);
+      expect(finished.body).toMatch(/<span class="state-refunded">已退款<\/span>/);
+      expect(tableRows(finished.body, 'refunds')[0][4]).toBe('已退回');
+
+      const metrics = await app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' });
+      expect(metrics.body).toMatch(/^qiongyin_orders_refunded_total\{kind="jiehuo"\} 1$/m);
+      expect(metrics.body).toMatch(
+        /^qiongyin_wechat_requests_total\{api="\/secapi\/pay\/refund",result="ok"\} 1$/m,
+      );
+      const audit = tableRows((await get(app, '/admin/audit', cookie)).body, 'audit');
+      expect(audit.find((r) => r[3] === '退款')).toEqual([
+        '2025-06-10 09:30:00',
+        '财务',
+        '127.0.0.1',
+        '退款',
+        orderId,
+        'refunding；原因：重复购买',
+      ]);
+    } finally {
+      await app.close();
+      await fake.close();
+    }
   });
 });

@@ -4,8 +4,9 @@ import { HttpError } from '../http/errors';
 import { charLength, visibleText } from '../http/validate';
 import { ORDER_ID } from '../domain/ids';
 import { AdminStore, type ListedOrder, type OrderFilter } from '../store/admin-store';
-import type { OrderKind } from '../store/store';
-import { queryOrder, WechatError } from '../wechat/api';
+import type { OrderKind, OrderState } from '../store/store';
+import { fenOf } from '../wechat/pay-v2';
+import { type TradeState, WechatError } from '../wechat/api';
 import { dailyFigures, KIND_LABEL, lastDays } from './figures';
 import { type Html, page, STYLESHEET } from './html';
 import { type PasswordHash, verifyPassword } from './password';
@@ -29,6 +30,7 @@ import {
   type OrderSearch,
   ordersBody,
   refundConfirmBody,
+  refundNotice,
   signInBody,
   STATE_LABEL,
   userBody,
@@ -36,7 +38,11 @@ import {
   type WechatView,
 } from './views';
 
-export type AdminContext = Context & { adminPasswordHash: PasswordHash };
+export type AdminContext = Context & {
+  adminPasswordHash: PasswordHash;
+  /** WeChat Pay's order query, in the API version the server uses. */
+  queryOrder: (orderId: string) => Promise<TradeState>;
+};
 
 interface Operator {
   name: string;
@@ -276,13 +282,15 @@ export function registerAdmin(app: FastifyInstance, ctx: AdminContext): void {
 
       scope.get('/', async (req, reply) => {
         const days = lastDays(ctx.now(), 30);
-        const [made, paid] = await Promise.all([
+        const [made, paid, refunded] = await Promise.all([
           admin.ordersMade(days[0].day),
           admin.paidSince(days[0].start),
+          admin.refundedSince(days[0].start),
         ]);
+        const refunds = refunded.map((r) => ({ at: Number(r.refunded_at), fen: fenOf(r.total_fee) }));
         const figures = dailyFigures(
           days.map((d) => d.day),
-          { made, paid, refunds: [] },
+          { made, paid, refunds },
         );
         return send(reply, '经营概况', figuresBody(figures), req, 'figures');
       });
@@ -322,8 +330,8 @@ export function registerAdmin(app: FastifyInstance, ctx: AdminContext): void {
         }
         if (s.kind in KIND_LABEL) filter.kind = s.kind as OrderKind;
         else s.kind = '';
-        if (s.state === 'unpaid' || s.state === 'paid') filter.state = s.state;
-        else if (!(s.state in STATE_LABEL)) s.state = '';
+        if (s.state in STATE_LABEL) filter.state = s.state as OrderState;
+        else s.state = '';
         const found: ListedOrder[] = none
           ? []
           : await admin.findOrders(filter, PAGE_SIZE + 1, (s.page - 1) * PAGE_SIZE);
@@ -346,7 +354,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AdminContext): void {
         if (!ctx.settings.production)
           return { kind: 'none', why: '开发环境使用模拟微信，没有微信支付的订单可查。' };
         try {
-          return { kind: 'state', state: await queryOrder(ctx.settings.wechat, orderId) };
+          return { kind: 'state', state: await ctx.queryOrder(orderId) };
         } catch (err) {
           if (!(err instanceof WechatError)) throw err;
           return { kind: 'error', message: err.message };
@@ -356,13 +364,14 @@ export function registerAdmin(app: FastifyInstance, ctx: AdminContext): void {
       scope.get('/orders/:id', async (req, reply) => {
         const order = await orderOf((req.params as Record<string, unknown>).id);
         await audit(req, 'order.view', order.order_id);
-        const wechat = await wechatView(order.order_id);
-        const refund = {
-          available: false,
-          why: order.state === 'paid' ? '退款功能尚未接入。' : '只有已支付的订单可以退款。',
-          csrf: req.operator?.csrf ?? '',
-        };
-        return send(reply, `订单 ${order.order_id}`, orderBody(order, wechat, refund), req, 'orders');
+        const [wechat, refunds] = await Promise.all([
+          wechatView(order.order_id),
+          ctx.refunds.refundsOf(order.order_id),
+        ]);
+        const done = (req.query as Record<string, unknown>)?.refund;
+        const notice = typeof done === 'string' ? refundNotice(done, refunds[0]?.failure) : undefined;
+        const refund = { csrf: req.operator?.csrf ?? '', refunds };
+        return send(reply, `订单 ${order.order_id}`, orderBody(order, wechat, refund, notice), req, 'orders');
       });
 
       scope.post('/orders/:id/refund', async (req, reply) => {
@@ -371,7 +380,9 @@ export function registerAdmin(app: FastifyInstance, ctx: AdminContext): void {
         if (charLength(reason) < 1 || charLength(reason) > 80 || !visibleText(reason)) {
           throw new HttpError(400, '请填写退款原因（最多 80 个字）。');
         }
-        if (order.state !== 'paid') throw new HttpError(409, '只有已支付的订单可以退款。');
+        if (order.state !== 'paid' && order.state !== 'refunding') {
+          throw new HttpError(409, '只有已支付的订单可以退款。');
+        }
         if (fields(req.body).confirm !== 'yes') {
           return send(
             reply,
@@ -381,7 +392,11 @@ export function registerAdmin(app: FastifyInstance, ctx: AdminContext): void {
             'orders',
           );
         }
-        throw new HttpError(501, '退款功能尚未接入。');
+        const operator = (req.operator as Operator).name;
+        const outcome = await ctx.refunds.start(order.order_id, reason, operator);
+        await audit(req, 'order.refund', order.order_id, `${outcome.outcome}；原因：${reason}`);
+        if (outcome.outcome === 'invalid') throw new HttpError(400, outcome.msg);
+        return reply.redirect(`/admin/orders/${order.order_id}?refund=${outcome.outcome}`, 303);
       });
 
       // Users

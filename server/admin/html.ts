@@ -142,7 +142,7 @@ dl.record dt { color: var(--muted); }
 dl.record dd { margin: 0; word-break: break-all; }
 .state-paid { color: var(--good); }
 .state-unpaid { color: var(--muted); }
-.state-refunded, .error { color: var(--bad); }
+.state-refunded, .state-refunding, .error { color: var(--bad); }
 .notice { padding: 10px 12px; border-radius: 6px; background: #fff6d9; border: 1px solid #eed98a; margin-bottom: 12px; }
 .reading { max-width: 640px; }
 .reading img { width: 96px; height: auto; border-radius: 6px; float: right; margin: 0 0 8px 12px; }

@@ -7,7 +7,7 @@ import {
 } from '../domain/readings';
 import { localDay } from '../domain/time';
 import type { AuditRow, ListedOrder } from '../store/admin-store';
-import type { OrderKind, OrderRow, ProfileRow, UserRow } from '../store/store';
+import type { OrderKind, OrderRow, ProfileRow, RefundRow, UserRow } from '../store/store';
 import type { TradeState } from '../wechat/api';
 import { barChart } from './chart';
 import { conversion, type DayFigures, KIND_LABEL, totalOf, yuan } from './figures';
@@ -24,7 +24,41 @@ export function timeText(ms: number | null | undefined): string {
   return `${localDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
-export const STATE_LABEL: Record<string, string> = { unpaid: '未支付', paid: '已支付', refunded: '已退款' };
+export const STATE_LABEL: Record<string, string> = {
+  unpaid: '未支付',
+  paid: '已支付',
+  refunding: '退款中',
+  refunded: '已退款',
+};
+
+const REFUND_STATE_LABEL: Record<string, string> = {
+  pending: '处理中',
+  succeeded: '已退回',
+  failed: '未成功',
+  abnormal: '异常',
+};
+
+/** What the console says after a refund was asked for, by `Refunds.start`'s outcome. */
+export function refundNotice(outcome: string, failure: string | null | undefined): string | undefined {
+  switch (outcome) {
+    case 'refunded':
+      return '退款成功，款项已原路退回用户的微信。';
+    case 'refunding':
+      return '微信支付已受理退款；款项退回后订单显示为“已退款”。';
+    case 'refused':
+      return `微信支付没有受理退款（${failure ?? '未说明原因'}），订单仍为已支付，可以重新退款。`;
+    case 'abnormal':
+      return '退款在微信支付处异常（多为用户的账户无法入账），请到微信支付商户平台处理。';
+    case 'pending':
+      return '暂时无法联系微信支付，退款仍在进行中；可以稍后再次发送同一笔退款。';
+    case 'already-refunded':
+      return '这笔订单已经退款。';
+    case 'not-paid':
+      return '这笔订单没有支付，无需退款。';
+    default:
+      return undefined;
+  }
+}
 
 const stateCell = (state: string) =>
   markup`<span class="state-${state}">${STATE_LABEL[state] ?? state}</span>`;
@@ -305,10 +339,73 @@ export function readingView(order: OrderRow): Html {
 }
 
 export interface RefundView {
-  /** Whether the order can be refunded from here, and if not, why. */
-  available: boolean;
-  why?: string;
   csrf: string;
+  /** Every refund asked for the order, the latest first. */
+  refunds: readonly RefundRow[];
+}
+
+function refundRows(refunds: readonly RefundRow[]): Html {
+  if (refunds.length === 0) return markup``;
+  return markup`<div class="scroll" tabindex="0" role="region" aria-label="退款记录">
+    <table id="refunds">
+      <thead>
+        <tr>
+          <th>退款单号</th>
+          <th class="num">金额（元）</th>
+          <th>原因</th>
+          <th>操作员</th>
+          <th>状态</th>
+          <th>申请时间</th>
+          <th>完成时间</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${refunds.map(
+          (r) =>
+            markup`<tr>
+              <td class="mono">${r.refund_no}</td>
+              <td class="num">${r.total_fee}</td>
+              <td>${r.reason}</td>
+              <td>${r.operator}</td>
+              <td>${REFUND_STATE_LABEL[r.state] ?? r.state}${r.failure ? `（${r.failure}）` : ''}</td>
+              <td>${timeText(r.created_at)}</td>
+              <td>${timeText(r.finished_at)}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+function refundForm(order: OrderRow, refund: RefundView): Html {
+  const latest = refund.refunds[0];
+  if (order.state === 'paid') {
+    return markup`<form method="post" action="/admin/orders/${order.order_id}/refund">
+      <input type="hidden" name="_csrf" value="${refund.csrf}" />
+      <label
+        >退款原因（微信会告知用户，并记入操作记录）<textarea
+          name="reason"
+          rows="2"
+          cols="40"
+          maxlength="80"
+          required
+        ></textarea>
+      </label>
+      <p><button type="submit" class="danger">退款 ${order.total_fee} 元…</button></p>
+    </form>`;
+  }
+  if (order.state === 'refunding' && latest?.state === 'pending') {
+    return markup`<form method="post" action="/admin/orders/${order.order_id}/refund">
+      <input type="hidden" name="_csrf" value="${refund.csrf}" />
+      <input type="hidden" name="reason" value="${latest.reason}" />
+      <input type="hidden" name="confirm" value="yes" />
+      <p class="muted">退款已发出，正在等待微信支付的结果。没有收到微信支付的受理时，可以再次发送同一笔退款（不会重复退款）。</p>
+      <p><button type="submit">再次发送同一笔退款</button></p>
+    </form>`;
+  }
+  if (order.state === 'refunded') return markup`<p class="muted">这笔订单已经退款。</p>`;
+  if (order.state === 'refunding') return markup`<p class="muted">退款正在处理中。</p>`;
+  return markup`<p class="muted">只有已支付的订单可以退款。</p>`;
 }
 
 export function orderBody(order: OrderRow, wechat: WechatView, refund: RefundView, notice?: string): Html {
@@ -330,6 +427,7 @@ export function orderBody(order: OrderRow, wechat: WechatView, refund: RefundVie
         ['预支付单号', order.prepay_id ? markup`<span class="mono">${order.prepay_id}</span>` : '—'],
         ['预支付时间', order.pay_timestamp ? timeText(order.pay_timestamp * 1000) : '—'],
         ['支付时间', timeText(order.paid_at)],
+        ['退款时间', timeText(order.refunded_at)],
         [
           '微信支付单号',
           order.transaction_id ? markup`<span class="mono">${order.transaction_id}</span>` : '—',
@@ -339,26 +437,16 @@ export function orderBody(order: OrderRow, wechat: WechatView, refund: RefundVie
     <h2>微信支付的订单查询</h2>
     <div class="box">${wechatBox(wechat)}</div>
     <h2>退款</h2>
-    <div class="box">
-      ${
-        refund.available
-          ? markup`<form method="post" action="/admin/orders/${order.order_id}/refund">
-              <input type="hidden" name="_csrf" value="${refund.csrf}" />
-              <label
-                >退款原因（会告知用户并记入操作记录）<textarea
-                  name="reason"
-                  rows="2"
-                  cols="40"
-                  maxlength="80"
-                  required
-                ></textarea>
-              </label>
-              <p><button type="submit" class="danger">退款 ${order.total_fee} 元…</button></p>
-            </form>`
-          : markup`<p class="muted">${refund.why ?? ''}</p>`
-      }
-    </div>
+    <div class="box">${refundForm(order, refund)}</div>
+    ${refundRows(refund.refunds)}
     <h2>用户看到的解读</h2>
+    ${
+      order.state === 'refunded'
+        ? markup`<p class="muted">订单已退款：用户打开这份报告时看到的是“该订单已退款”。下面是退款前的解读。</p>`
+        : order.state === 'unpaid'
+          ? markup`<p class="muted">订单尚未支付：用户支付后会看到下面的解读。</p>`
+          : ''
+    }
     ${readingView(order)}`;
 }
 
@@ -474,7 +562,6 @@ export const ACTION_LABEL: Record<string, string> = {
   'orders.search': '查询订单',
   'order.view': '查看订单',
   'order.refund': '退款',
-  'order.refund.failed': '退款失败',
   'users.search': '查找用户',
   'user.view': '查看用户',
 };

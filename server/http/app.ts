@@ -137,7 +137,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const gateway = settings.production ? wechatGateway(settings, now) : simulatedGateway(settings);
   const payments = new Payments(store, settings, gateway, now, app.log, metrics);
-  const refunds = new Refunds(store, payments, gateway, now, app.log);
+  const refunds = new Refunds(store, payments, gateway, now, app.log, metrics);
   const shared = {
     settings,
     store,
@@ -283,8 +283,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerSimWechatRoutes(routes, ctx);
     registerWellKnownRoutes(routes, options.env ?? process.env);
     registerMetricsRoute(routes, metrics, { allow: settings.metricsAllow, trustProxy: settings.trustProxy });
-    if (settings.adminPasswordHash)
-      registerAdmin(routes, { ...ctx, adminPasswordHash: settings.adminPasswordHash });
+    if (settings.adminPasswordHash) {
+      registerAdmin(routes, {
+        ...ctx,
+        adminPasswordHash: settings.adminPasswordHash,
+        queryOrder: (orderId) => gateway.query(orderId),
+      });
+    }
   });
 
   return app;

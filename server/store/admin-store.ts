@@ -44,7 +44,7 @@ export interface AuditRow extends AuditEntry {
 
 const ORDER_COLUMNS =
   'order_id, kind, goods_type, goods_id, body, subject, total_fee, state, user_id, prepay_id, nonce_str, ' +
-  'pay_timestamp, created_at, paid_at, transaction_id';
+  'pay_timestamp, created_at, paid_at, transaction_id, refund_no, refunded_at';
 
 export class AdminStore {
   constructor(private readonly db: Queryable) {}
@@ -143,6 +143,14 @@ export class AdminStore {
       `SELECT kind, total_fee, created_at, paid_at FROM orders
        WHERE state <> 'unpaid' AND (paid_at >= ? OR created_at >= ?)`,
       [since, since],
+    );
+  }
+
+  /** Orders refunded since `since`: when, for how much. */
+  refundedSince(since: number): Promise<{ total_fee: string; refunded_at: number }[]> {
+    return this.db.all(
+      "SELECT total_fee, refunded_at FROM orders WHERE state = 'refunded' AND refunded_at >= ?",
+      [since],
     );
   }
 
