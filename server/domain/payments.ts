@@ -41,6 +41,8 @@ export interface PaymentGateway {
   close(orderId: string): Promise<'closed' | 'paid'>;
   refund(r: RefundRequest): Promise<RefundAnswer>;
   queryRefund(refundNo: string): Promise<RefundState>;
+  /** Why refunds cannot be asked for with these settings (v2 without its client certificate); null when they can. */
+  refundsUnavailable: string | null;
 }
 
 function v2AppParams(settings: Settings, t: PaymentTicket): AppPayParams {
@@ -65,6 +67,7 @@ export function simulatedGateway(settings: Settings): PaymentGateway {
     close: async () => 'closed',
     refund: async (r) => ({ state: 'succeeded', refundId: `sim${r.refundNo}`, refundFen: r.totalFen }),
     queryRefund: async () => ({ state: 'unknown' }),
+    refundsUnavailable: null,
   };
 }
 
@@ -97,6 +100,7 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
       close: (orderId) => closeOrderV3(s, orderId, nowMs),
       refund: (r) => refundV3(s, r, nowMs),
       queryRefund: (refundNo) => queryRefundV3(s, refundNo, nowMs),
+      refundsUnavailable: null,
     };
   }
   return {
@@ -106,6 +110,9 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
     close: (orderId) => closeOrder(s, orderId),
     refund: (r) => refundV2(s, r),
     queryRefund: (refundNo) => queryRefundV2(s, refundNo),
+    refundsUnavailable: s.clientCert
+      ? null
+      : 'WeChat Pay v2 refunds need the API client certificate: set WX_MCH_CERT_FILE and WX_MCH_CERT_KEY_FILE',
   };
 }
 

@@ -36,7 +36,9 @@ export type RefundOutcome =
   /** The order is not paid: there is nothing to refund. */
   | { outcome: 'not-paid'; order: OrderRow }
   /** The reason or the operator's name is not acceptable text; `msg` says why. */
-  | { outcome: 'invalid'; msg: string };
+  | { outcome: 'invalid'; msg: string }
+  /** Refunds cannot be asked for with the server's settings; `msg` says which are missing. Nothing changed. */
+  | { outcome: 'not-configured'; msg: string };
 
 /** What a report of WeChat Pay's (notification, query) did to the refund. */
 export type SettleResult = 'changed' | 'unchanged' | 'unknown';
@@ -77,6 +79,8 @@ export class Refunds {
     if (who === '' || [...who].length > OPERATOR_MAX || DISALLOWED.test(who)) {
       return { outcome: 'invalid', msg: '操作人无效' };
     }
+    if (this.gateway.refundsUnavailable)
+      return { outcome: 'not-configured', msg: this.gateway.refundsUnavailable };
     let order = await this.store.order(orderId);
     if (!order) return { outcome: 'not-found' };
     if (order.state === 'unpaid' && order.prepay_id !== null) {

@@ -120,6 +120,16 @@ CREATE TABLE refunds (
 );
 CREATE INDEX refunds_by_order ON refunds (order_id, created_at);
 `,
+  // What a WeChat sign-in code was exchanged for, while the code lives: a
+  // repeated exchange gets the same answer instead of WeChat's "code used".
+  `
+CREATE TABLE sign_in_codes (
+  code_hash   TEXT PRIMARY KEY,
+  openid      TEXT NOT NULL,
+  expires_at  BIGINT NOT NULL
+);
+CREATE INDEX sign_in_codes_expiry ON sign_in_codes (expires_at);
+`,
   `
 CREATE TABLE admin_sessions (
   id_hash     TEXT PRIMARY KEY,

@@ -182,6 +182,8 @@ export class Store {
       await this.db.run('UPDATE orders SET user_id = NULL WHERE user_id = ?', [userId]);
       await this.db.run('DELETE FROM profiles WHERE user_id = ?', [userId]);
       await this.db.run('DELETE FROM daily_draws WHERE owner = ?', [`user:${userId}`]);
+      // A sign-in code exchanged lately must not answer the deleted openid again.
+      await this.db.run('DELETE FROM sign_in_codes WHERE openid = ?', [openid]);
       const removed = await this.db.run(
         `DELETE FROM users WHERE id = ? AND openid = ?
            AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = ?)
@@ -318,13 +320,34 @@ export class Store {
     ]);
   }
 
-  /** The openid behind a code, once: a used or expired code gives undefined. */
+  /**
+   * The openid behind a code while it lives, the same however often it is
+   * exchanged (a retry after a lost answer); an expired or unknown code gives undefined.
+   */
   async consumeCode(code: string, now: number): Promise<string | undefined> {
     const row = await this.db.get<{ openid: string }>(
-      'UPDATE sim_codes SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ? RETURNING openid',
+      'UPDATE sim_codes SET used = 1 WHERE code = ? AND expires_at > ? RETURNING openid',
       [code, now],
     );
     return row?.openid;
+  }
+
+  /** The openid a WeChat sign-in code (by its hash) was exchanged for, while the code lives. */
+  async exchangedCode(codeHash: string, now: number): Promise<string | undefined> {
+    const row = await this.db.get<{ openid: string }>(
+      'SELECT openid FROM sign_in_codes WHERE code_hash = ? AND expires_at > ?',
+      [codeHash, now],
+    );
+    return row?.openid;
+  }
+
+  /** Remembers what a sign-in code was exchanged for until it expires; the first answer stays. */
+  async rememberExchange(codeHash: string, openid: string, expiresAt: number, now: number): Promise<void> {
+    await this.db.run('DELETE FROM sign_in_codes WHERE expires_at <= ?', [now]);
+    await this.db.run(
+      'INSERT INTO sign_in_codes (code_hash, openid, expires_at) VALUES (?, ?, ?) ON CONFLICT (code_hash) DO NOTHING',
+      [codeHash, openid, expiresAt],
+    );
   }
 
   // Orders and payments
@@ -483,7 +506,7 @@ export class Store {
   staleRefundingOrders(askedBefore: number, limit: number): Promise<OrderRow[]> {
     return this.db.all<OrderRow>(
       `SELECT o.* FROM orders o LEFT JOIN refunds r ON r.refund_no = o.refund_no
-       WHERE o.state = 'refunding' AND (r.created_at IS NULL OR (r.created_at < ? AND r.state = 'pending'))
+       WHERE o.state = 'refunding' AND (r.created_at IS NULL OR (r.created_at < ? AND r.state IN ('pending', 'abnormal')))
        ORDER BY o.paid_at, o.order_id LIMIT ?`,
       [askedBefore, limit],
     );

@@ -74,6 +74,7 @@ function deletion(engine: string, setup: () => Promise<{ env: Env; store: (app: 
     expect(await rows('SELECT id FROM users WHERE id = ? OR openid = ?', [userId, openid])).toEqual([]);
     expect(await rows('SELECT id FROM profiles WHERE user_id = ?', [userId])).toEqual([]);
     expect(await rows('SELECT id FROM daily_draws WHERE owner = ?', [`user:${userId}`])).toEqual([]);
+    expect(await rows('SELECT openid FROM sign_in_codes WHERE openid = ?', [openid])).toEqual([]);
     const orders = await rows(
       'SELECT order_id, state, user_id, total_fee, transaction_id FROM orders ORDER BY state',
     );
