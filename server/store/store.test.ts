@@ -286,7 +286,13 @@ async function migratesPaidOrders(config: StoreConfig) {
   const user = (await before.db.get<{ id: number }>("SELECT id FROM users WHERE openid = 'oBefore'")) as {
     id: number;
   };
-  await before.createOrder(order(orderId(1)));
+  // As that release wrote it: the statement of today's createOrder also counts in a table of a later step.
+  const o = order(orderId(1));
+  await before.db.run(
+    `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [o.order_id, o.kind, o.goods_type, o.goods_id, o.body, o.subject, o.total_fee, o.reading, o.created_at],
+  );
   await before.bindOrder(orderId(1), user.id);
   await before.confirmPayment(orderId(1), 2, '4200000000000000000000000001');
   await before.close();

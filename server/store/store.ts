@@ -1,4 +1,5 @@
 import { BoundedCache } from '../domain/cache';
+import { localDay } from '../domain/time';
 import { type Db, openPostgres, openSqlite } from './db';
 import { MIGRATIONS } from './migrations';
 import type { Settings } from '../settings';
@@ -106,6 +107,14 @@ export type ConfirmResult = 'paid' | 'already-paid' | 'unknown';
 
 /** Rows that never change once written are kept in memory, at most this many of each kind. */
 const CACHE_ENTRIES = 20000;
+/**
+ * How long a user id read for an openid is trusted. An account deleted here is
+ * forgotten at once; one deleted by another instance on the same database, by
+ * then at the latest.
+ */
+const USER_ID_TTL_MS = 60_000;
+
+export type DeleteUserResult = 'deleted' | 'unknown' | 'other-user';
 
 export type StoreConfig =
   { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
@@ -126,7 +135,7 @@ export function storeConfigOf(settings: Settings): StoreConfig {
  */
 export class Store {
   readonly db: Db;
-  private readonly userIds = new BoundedCache<string, number>(CACHE_ENTRIES);
+  private readonly userIds = new BoundedCache<string, { id: number; at: number }>(CACHE_ENTRIES);
   private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
 
   constructor(config: StoreConfig) {
@@ -162,15 +171,63 @@ export class Store {
   }
 
   /**
-   * The id of the user of this openid. Kept in memory only once the user has a
-   * unionid: a user without one may still be joined to the user of a unionid.
+   * The id of the user of this openid; an openid keeps its id until its
+   * account is deleted. Kept in memory only once the user has a unionid: a
+   * user without one may still be joined to the user of a unionid.
    */
   async userIdByOpenid(openid: string): Promise<number | undefined> {
+    const now = Date.now();
     const known = this.userIds.get(openid);
-    if (known !== undefined) return known;
+    if (known !== undefined && now - known.at < USER_ID_TTL_MS) return known.id;
     const user = await this.userByOpenid(openid);
-    if (user?.unionid) this.userIds.set(openid, user.id);
+    if (user?.unionid) this.userIds.set(openid, { id: user.id, at: now });
+    else this.userIds.delete(openid);
     return user?.id;
+  }
+
+  /**
+   * Deletes the account of `userId` when `openid` is its own: its profile, its
+   * cards of the day and the user record with the openid and picture. Its
+   * orders stay for the accounts, without the link to the user; the unpaid
+   * ones are then swept as usual (closed at WeChat first where they have a
+   * prepay id). Each step can be taken again, so two deletions at once, or one
+   * cut short, end the same; only one of two at once answers `deleted`.
+   */
+  async deleteUser(userId: number, openid: string): Promise<DeleteUserResult> {
+    const user = await this.userById(userId);
+    const owner = await this.userByOpenid(openid);
+    if (!user) return owner ? 'other-user' : 'unknown';
+    // Any of the user's openids (the app's, a browser's) names the account.
+    if (owner?.id !== userId) return 'other-user';
+    const openids = async () =>
+      (
+        await this.db.all<{ openid: string }>('SELECT openid FROM identities WHERE user_id = ?', [userId])
+      ).map((r) => r.openid);
+    (await openids()).forEach((o) => this.userIds.delete(o));
+    // An order bound or a profile saved meanwhile is caught by the next round.
+    for (let round = 0; round < 5; round += 1) {
+      await this.db.run('UPDATE orders SET user_id = NULL WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM profiles WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM daily_draws WHERE owner = ?', [`user:${userId}`]);
+      // A sign-in code exchanged lately must not answer a deleted openid again.
+      await this.db.run(
+        'DELETE FROM sign_in_codes WHERE openid IN (SELECT openid FROM identities WHERE user_id = ?)',
+        [userId],
+      );
+      const gone = await openids();
+      await this.db.run('DELETE FROM identities WHERE user_id = ?', [userId]);
+      const removed = await this.db.run(
+        `DELETE FROM users WHERE id = ?
+           AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM profiles WHERE user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM identities WHERE user_id = ?)`,
+        [userId, userId, userId, userId],
+      );
+      gone.forEach((o) => this.userIds.delete(o));
+      if (removed === 1) return 'deleted';
+      if (!(await this.userById(userId))) return 'unknown';
+    }
+    throw new Error(`the account ${userId} kept gaining orders or a profile while it was deleted`);
   }
 
   userById(id: number): Promise<UserRow | undefined> {
@@ -437,6 +494,12 @@ export class Store {
   // Orders and payments
 
   async createOrder(o: NewOrder): Promise<void> {
+    // Unpaid orders are swept after their time: the count of orders made per day stays here.
+    await this.db.run(
+      `INSERT INTO order_tally (day, kind, made) VALUES (?, ?, 1)
+       ON CONFLICT (day, kind) DO UPDATE SET made = order_tally.made + 1`,
+      [localDay(new Date(o.created_at)), o.kind],
+    );
     await this.db.run(
       `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -253,6 +253,21 @@ function webChannel(version: 'v2' | 'v3') {
     const stranger = await signInOn('app', { openid: 'oStranger00000000000000000001' });
     const denied = await call(app, `/veskoApp/report?userId=${user.user.id}&openid=${stranger}`);
     expect(denied.status).toBe(403);
+
+    // Deleted from the browser, the account goes with every openid of it.
+    const deleted = await call(app, {
+      method: 'POST',
+      url: '/veskoApp/delete_user',
+      payload: { openid: mpOpenid, user_id: Number(user.user.id) },
+    });
+    expect(deleted.status).toBe(200);
+    for (const openid of [appOpenid, mpOpenid, webOpenid]) {
+      const record = await call(app, { method: 'POST', url: '/veskoApp/get_user', payload: { openid } });
+      expect({ openid, error: record.json.error }).toEqual({ openid, error: 1 });
+    }
+    // Signing in again starts afresh.
+    const again = await signInOn('web', { openid: webOpenid, unionid: 'uRain' });
+    expect(await reportOf(again)).toEqual([]);
   });
 
   const payAs = (openid: string, orderId: string, tradeType?: 'JSAPI' | 'NATIVE') =>
