@@ -17,9 +17,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      // A PostgreSQL of the tests' own for the whole run (server/throwaway-postgres.ts).
-      globalSetup: '<rootDir>/server/test-global-setup.ts',
-      globalTeardown: '<rootDir>/server/test-global-teardown.ts',
+      // A PostgreSQL of the tests' own for the whole run (server/test-support/throwaway-postgres.ts).
+      globalSetup: '<rootDir>/server/test-support/global-setup.ts',
+      globalTeardown: '<rootDir>/server/test-support/global-teardown.ts',
       transform: {
         '^.+\\.ts$': [
           'babel-jest',
