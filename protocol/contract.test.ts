@@ -26,6 +26,9 @@ const SYSTEM_USER = '1000000000000001';
 function appClient(app: TestApp): HttpClient {
   const send = async (options: InjectOptions): Promise<HttpAnswer> => {
     const res = await app.inject(options);
+    // The app would say only "HTTP 500": the backend's message names the member that broke the contract.
+    if (res.statusCode >= 300)
+      throw new Error(`${options.method} ${options.url}: ${res.statusCode} ${res.body}`);
     const type = res.headers['content-type'];
     return readAnswer(res.statusCode, typeof type === 'string' ? type : null, res.body);
   };
