@@ -8,6 +8,8 @@ import { type Context, originOf } from './context';
 import { errorBody, HttpError } from './errors';
 import { rateLimiter, registerLimits, serverOptions } from './limits';
 import { Payments, simulatedGateway, type SweepReport, wechatGateway } from '../domain/payments';
+import { Refunds } from '../domain/refunds';
+import { DatabaseUnavailableError } from '../store/db';
 import { randomPick, type Pick } from '../domain/readings';
 import { registerHealthRoute } from './routes/health';
 import { registerNotifyRoute } from './routes/wxpay-notify';
@@ -29,6 +31,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Removes unpaid orders past their time now (it also runs every SWEEP_INTERVAL_SECONDS). */
     sweepOrders(): Promise<SweepReport>;
+    /** Asks WeChat Pay about refunds that have heard nothing for a while (it also runs with the sweep). */
+    sweepRefunds(): ReturnType<Refunds['sweep']>;
+    /** Refunds of paid orders: the operator's command and console call `refunds.start`. */
+    refunds: Refunds;
   }
 }
 
@@ -124,18 +130,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const now = options.now ?? (() => new Date());
-  const payments = new Payments(
-    store,
-    settings,
-    settings.production ? wechatGateway(settings) : simulatedGateway,
-    now,
-    app.log,
-  );
+  const gateway = settings.production ? wechatGateway(settings, now) : simulatedGateway(settings);
+  const payments = new Payments(store, settings, gateway, now, app.log);
+  const refunds = new Refunds(store, payments, gateway, now, app.log);
   const shared = {
     settings,
     store,
     content,
     payments,
+    refunds,
     now,
     pick: options.pick ?? randomPick,
     origin: originOf(settings),
@@ -143,8 +146,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
 
   app.decorate('sweepOrders', () => payments.sweep());
+  app.decorate('refunds', refunds);
+  app.decorate('sweepRefunds', () => refunds.sweep());
   const sweepTimer = setInterval(() => {
-    payments.sweep().catch((err: unknown) => app.log.error({ err }, 'the sweep of unpaid orders failed'));
+    payments
+      .sweep()
+      .then(() => store.db.exclusive('refund-sweep', () => refunds.sweep()))
+      .catch((err: unknown) => app.log.error({ err }, 'the sweep of unpaid orders and refunds failed'));
   }, settings.limits.sweepIntervalMs);
   sweepTimer.unref();
   app.addHook('onClose', async () => {
@@ -169,6 +177,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerLimits(app, settings.limits, {
     sharedStore: settings.database.engine === 'postgres' ? store : null,
     pressureSampleMs: options.pressureSampleMs,
+    trustProxy: settings.trustProxy,
   });
 
   // Once the server is stopping, every answer closes its connection, so that nothing holds the stop up.
@@ -199,6 +208,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError | HttpError | WechatError | AnswerMismatch, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
+    if (err instanceof DatabaseUnavailableError) {
+      req.log.warn({ err: err.cause }, 'the database is unavailable');
+      return reply.code(503).header('Retry-After', '5').send(errorBody(503, '服务暂时不可用，请稍后再试'));
+    }
     if (err instanceof WechatError) {
       req.log.warn({ wechat: err.detail }, 'a call to WeChat failed');
       return reply.code(err.status).send(errorBody(err.status, err.message));

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Content } from '../content/loader';
 import type { Limiter } from './limits';
 import type { Payments } from '../domain/payments';
+import type { Refunds } from '../domain/refunds';
 import type { Pick } from '../domain/readings';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
@@ -14,6 +15,7 @@ export interface Context {
   store: Store;
   content: Content;
   payments: Payments;
+  refunds: Refunds;
   now: () => Date;
   pick: Pick;
   /** Origin for the complete URLs of pictures and pages. */

@@ -73,4 +73,51 @@ CREATE TABLE rate_limits (
   window_start  BIGINT NOT NULL
 );
 `,
+  // Refunds: two more order states, the order's current refund, and one row per refund asked for.
+  // SQLite cannot change a CHECK constraint in place: the orders table is made anew and filled.
+  `
+CREATE TABLE orders_next (
+  order_id       TEXT PRIMARY KEY,
+  kind           TEXT NOT NULL CHECK (kind IN ('jiehuo', 'nian', 'zhou')),
+  goods_type     TEXT NOT NULL,
+  goods_id       TEXT NOT NULL,
+  body           TEXT NOT NULL,
+  subject        TEXT NOT NULL,
+  total_fee      TEXT NOT NULL,
+  reading        TEXT NOT NULL,
+  state          TEXT NOT NULL DEFAULT 'unpaid'
+                 CHECK (state IN ('unpaid', 'paid', 'refunding', 'refunded')),
+  user_id        BIGINT REFERENCES users(id),
+  prepay_id      TEXT UNIQUE,
+  nonce_str      TEXT,
+  pay_timestamp  BIGINT,
+  created_at     BIGINT NOT NULL,
+  paid_at        BIGINT,
+  transaction_id TEXT,
+  refund_no      TEXT,
+  refunded_at    BIGINT
+);
+INSERT INTO orders_next (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, state,
+  user_id, prepay_id, nonce_str, pay_timestamp, created_at, paid_at, transaction_id)
+SELECT order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, state,
+  user_id, prepay_id, nonce_str, pay_timestamp, created_at, paid_at, transaction_id FROM orders;
+DROP TABLE orders;
+ALTER TABLE orders_next RENAME TO orders;
+CREATE INDEX orders_by_user ON orders (user_id, state, created_at);
+CREATE INDEX orders_unpaid ON orders (state, prepay_id, created_at);
+CREATE TABLE refunds (
+  refund_no     TEXT PRIMARY KEY,
+  order_id      TEXT NOT NULL REFERENCES orders(order_id),
+  total_fee     TEXT NOT NULL,
+  reason        TEXT NOT NULL,
+  operator      TEXT NOT NULL,
+  state         TEXT NOT NULL DEFAULT 'pending'
+                CHECK (state IN ('pending', 'succeeded', 'failed', 'abnormal')),
+  refund_id     TEXT,
+  failure       TEXT,
+  created_at    BIGINT NOT NULL,
+  finished_at   BIGINT
+);
+CREATE INDEX refunds_by_order ON refunds (order_id, created_at);
+`,
 ];

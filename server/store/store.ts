@@ -45,8 +45,10 @@ export interface NewOrder {
   created_at: number;
 }
 
+export type OrderState = 'unpaid' | 'paid' | 'refunding' | 'refunded';
+
 export interface OrderRow extends NewOrder {
-  state: 'unpaid' | 'paid';
+  state: OrderState;
   user_id: number | null;
   prepay_id: string | null;
   nonce_str: string | null;
@@ -54,6 +56,29 @@ export interface OrderRow extends NewOrder {
   paid_at: number | null;
   /** WeChat Pay's id of the payment; null for payments confirmed by the simulated WeChat. */
   transaction_id: string | null;
+  /** The refund under way or done (`refunding`, `refunded`); null otherwise. */
+  refund_no: string | null;
+  refunded_at: number | null;
+}
+
+export type RefundRowState = 'pending' | 'succeeded' | 'failed' | 'abnormal';
+
+/** One refund asked for: a full refund of its order. */
+export interface RefundRow {
+  refund_no: string;
+  order_id: string;
+  /** The amount in yuan, the order's. */
+  total_fee: string;
+  reason: string;
+  /** Who asked for it: the operator's name. */
+  operator: string;
+  state: RefundRowState;
+  /** WeChat Pay's id of the refund, once it succeeded. */
+  refund_id: string | null;
+  /** Why it failed or is stuck, in WeChat Pay's words (its code). */
+  failure: string | null;
+  created_at: number;
+  finished_at: number | null;
 }
 
 export interface PaymentTicket {
@@ -316,10 +341,101 @@ export class Store {
     return (await this.order(orderId)) ? 'already-paid' : 'unknown';
   }
 
+  /** The user's paid orders, those being refunded included; refunded ones are gone from the list. */
   paidOrdersOf(userId: number): Promise<OrderRow[]> {
     return this.db.all<OrderRow>(
-      "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY created_at DESC, order_id DESC",
+      `SELECT * FROM orders WHERE user_id = ? AND state IN ('paid', 'refunding')
+       ORDER BY created_at DESC, order_id DESC`,
       [userId],
+    );
+  }
+
+  // Refunds. An order goes paid → refunding → refunded (or back to paid) by single statements
+  // whose WHERE holds once, each naming the refund: a late or repeated report changes nothing.
+
+  /** Claims a paid order for the refund `refundNo`; false when it is not paid (any more). */
+  async beginRefund(orderId: string, refundNo: string): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'refunding', refund_no = ? WHERE order_id = ? AND state = 'paid'",
+      [refundNo, orderId],
+    );
+    return changed === 1;
+  }
+
+  /** Records the refund asked for; recording it again changes nothing. */
+  async recordRefund(r: Omit<RefundRow, 'state' | 'refund_id' | 'failure' | 'finished_at'>): Promise<void> {
+    await this.db.run(
+      `INSERT INTO refunds (refund_no, order_id, total_fee, reason, operator, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (refund_no) DO NOTHING`,
+      [r.refund_no, r.order_id, r.total_fee, r.reason, r.operator, r.created_at],
+    );
+  }
+
+  /** Forgets a refund recorded for an order that another refund claimed first (never sent). */
+  async discardRefund(refundNo: string): Promise<void> {
+    await this.db.run(
+      "DELETE FROM refunds WHERE refund_no = ? AND state = 'pending' AND NOT EXISTS (SELECT 1 FROM orders WHERE refund_no = ?)",
+      [refundNo, refundNo],
+    );
+  }
+
+  refund(refundNo: string): Promise<RefundRow | undefined> {
+    return this.db.get<RefundRow>('SELECT * FROM refunds WHERE refund_no = ?', [refundNo]);
+  }
+
+  /** Every refund asked for the order, the latest first. */
+  refundsOf(orderId: string): Promise<RefundRow[]> {
+    return this.db.all<RefundRow>(
+      'SELECT * FROM refunds WHERE order_id = ? ORDER BY created_at DESC, refund_no DESC',
+      [orderId],
+    );
+  }
+
+  /** The refund succeeded: the order is refunded, once. True for the call that changed it. */
+  async finishRefund(orderId: string, refundNo: string, refundId: string, now: number): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'refunded', refunded_at = ? WHERE order_id = ? AND state = 'refunding' AND refund_no = ?",
+      [now, orderId, refundNo],
+    );
+    await this.db.run(
+      `UPDATE refunds SET state = 'succeeded', refund_id = ?, finished_at = ?, failure = NULL
+       WHERE refund_no = ? AND state IN ('pending', 'abnormal')`,
+      [refundId, now, refundNo],
+    );
+    return changed === 1;
+  }
+
+  /** WeChat refused or closed the refund: the order is paid again, once. True for the call that changed it. */
+  async failRefund(orderId: string, refundNo: string, failure: string, now: number): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'paid', refund_no = NULL WHERE order_id = ? AND state = 'refunding' AND refund_no = ?",
+      [orderId, refundNo],
+    );
+    await this.db.run(
+      `UPDATE refunds SET state = 'failed', failure = ?, finished_at = ?
+       WHERE refund_no = ? AND state IN ('pending', 'abnormal')`,
+      [failure, now, refundNo],
+    );
+    return changed === 1;
+  }
+
+  /** The refund is stuck at WeChat (the order stays refunding); true for the call that marked it. */
+  async markRefundAbnormal(refundNo: string, failure: string): Promise<boolean> {
+    return (
+      (await this.db.run(
+        "UPDATE refunds SET state = 'abnormal', failure = ? WHERE refund_no = ? AND state = 'pending'",
+        [failure, refundNo],
+      )) === 1
+    );
+  }
+
+  /** Orders being refunded whose refund was asked for before `askedBefore`, oldest first. */
+  staleRefundingOrders(askedBefore: number, limit: number): Promise<OrderRow[]> {
+    return this.db.all<OrderRow>(
+      `SELECT o.* FROM orders o LEFT JOIN refunds r ON r.refund_no = o.refund_no
+       WHERE o.state = 'refunding' AND (r.created_at IS NULL OR (r.created_at < ? AND r.state = 'pending'))
+       ORDER BY o.paid_at, o.order_id LIMIT ?`,
+      [askedBefore, limit],
     );
   }
 

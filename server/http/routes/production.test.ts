@@ -164,6 +164,9 @@ function productionRoad(database: () => Promise<Record<string, string>>) {
         400,
       ],
       ['another amount, signed', fake.notification(orderId, { total_fee: '1', cash_fee: '1' }), 400],
+      // The order's amount, but not written as a whole number of fen.
+      ['the amount as 1250.0, signed', fake.notification(orderId, { total_fee: '1250.0' }), 400],
+      ['the amount in hex, signed', fake.notification(orderId, { total_fee: '0x4e2' }), 400],
       ['another merchant, signed', fake.notification(orderId, { mch_id: '999999999' }), 400],
       [
         'an unknown order, signed',

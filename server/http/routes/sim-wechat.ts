@@ -57,8 +57,8 @@ export function registerSimWechatRoutes(app: Routes, ctx: Context): void {
         timestamp: timeStampOf(body),
       };
       const sign = text(body, 'sign', { max: 64 });
-      if (!signatureMatches(wechatSign(fields, ctx.settings.wechat.mchKey), sign))
-        throw badRequest('签名错误');
+      const key = ctx.settings.wechat.mchKey ?? '';
+      if (!key || !signatureMatches(wechatSign(fields, key), sign)) throw badRequest('签名错误');
       if (fields.appid !== ctx.settings.wechat.appId || fields.partnerid !== ctx.settings.wechat.mchId) {
         throw badRequest('商户信息不符');
       }

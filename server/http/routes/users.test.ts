@@ -187,6 +187,13 @@ describe('the user record and the profile', () => {
       ['name with a lone low surrogate', { ...good, name: '\udc00' }],
       ['name of invisible characters only', { ...good, name: '\u200b\u200d\u3164\ufe0f' }],
       ['addr with an invisible part', { ...good, addr: '浙江省 \u200b 西湖区' }],
+      // Direction controls and byte order marks: a name shown reversed, an address that is not what it shows.
+      ['name with a right-to-left override', { ...good, name: '阿\u202e青小' }],
+      ['name with a right-to-left isolate', { ...good, name: '\u2067阿青' }],
+      ['name with a right-to-left mark', { ...good, name: '阿青\u200f' }],
+      ['name with a byte order mark', { ...good, name: '\ufeff阿青' }],
+      ['addr with a direction override', { ...good, addr: '浙江省 杭州市 \u202d西湖区' }],
+      ['addr with a byte order mark', { ...good, addr: '\ufeff浙江省 杭州市 西湖区' }],
       ['gender 3', { ...good, gender: 3 }],
       ['gender as text', { ...good, gender: '1' }],
       ['birth not a date', { ...good, birth: '未知' }],

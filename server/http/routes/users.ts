@@ -2,7 +2,7 @@ import { endpoints } from '../../../protocol/endpoints';
 import type { Context, Routes } from '../context';
 import { badRequest, forbidden } from '../errors';
 import { AVATAR_PATH } from '../../domain/readings';
-import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
+import { asFields, charLength, hasBidiOrBom, integer, queryText, text, visibleText } from '../validate';
 import { signInWithCode } from '../../wechat/api';
 import { absoluteUrl, contract, openidOf, OPENID_MAX } from './common';
 
@@ -30,6 +30,7 @@ export function normaliseBirth(value: string): string | undefined {
 
 /** "省 市 区": three non-empty parts joined by single spaces. */
 function address(value: string): string {
+  if (hasBidiOrBom(value)) throw badRequest('addr 含有不允许的字符');
   const parts = value.split(' ');
   if (parts.length !== 3 || parts.some((p) => !visibleText(p) || charLength(p) > 20)) {
     throw badRequest('addr 必须是以单个空格分隔的省、市、区');
@@ -95,7 +96,10 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       const openid = text(body, 'openid', { max: OPENID_MAX });
       const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
       const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
-      const name = text(body, 'name', { max: 40 }).trim();
+      const given = text(body, 'name', { max: 40 });
+      // Before trimming: trim() would drop a leading byte order mark silently.
+      if (hasBidiOrBom(given)) throw badRequest('name 含有不允许的字符');
+      const name = given.trim();
       if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
         throw badRequest('name 必须是 1 到 20 个字');
       }
