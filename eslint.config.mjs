@@ -135,7 +135,34 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: layerRules([ABOVE_PLATFORM], { shims: false }),
+    rules: layerRules(
+      [ABOVE_PLATFORM, forbid(['protocol'], 'platform/ knows nothing of the protocol: services/ decode it.')],
+      { shims: false },
+    ),
+  },
+  // The protocol is shared by both sides and depends on neither; the app takes only the types of its
+  // schemas (TypeBox stays out of the app's bundle) and the plain path table.
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layerRules([forbid(['src', 'server'], 'protocol/ imports nothing of the app or the backend.')]),
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/protocol/endpoints'],
+              allowTypeImports: true,
+              message: 'The app takes only types from the schemas: import type { Answer } from ….',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/config/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}'],
