@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import { newNonce, newPrepayId } from './ids';
 import type { Settings } from '../settings';
-import type { ConfirmResult, OrderRow, PaymentTicket, Store } from '../store/store';
+import type { ConfirmResult, OrderKind, OrderRow, PaymentTicket, Store } from '../store/store';
 import { appPayParams, type AppPayParams, fenOf } from '../wechat/pay-v2';
 import { appPayParamsV3 } from '../wechat/pay-v3';
 import {
@@ -41,6 +41,8 @@ export interface PaymentGateway {
   close(orderId: string): Promise<'closed' | 'paid'>;
   refund(r: RefundRequest): Promise<RefundAnswer>;
   queryRefund(refundNo: string): Promise<RefundState>;
+  /** Why refunds cannot be asked for with these settings (v2 without its client certificate); null when they can. */
+  refundsUnavailable: string | null;
 }
 
 function v2AppParams(settings: Settings, t: PaymentTicket): AppPayParams {
@@ -65,6 +67,7 @@ export function simulatedGateway(settings: Settings): PaymentGateway {
     close: async () => 'closed',
     refund: async (r) => ({ state: 'succeeded', refundId: `sim${r.refundNo}`, refundFen: r.totalFen }),
     queryRefund: async () => ({ state: 'unknown' }),
+    refundsUnavailable: null,
   };
 }
 
@@ -97,6 +100,7 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
       close: (orderId) => closeOrderV3(s, orderId, nowMs),
       refund: (r) => refundV3(s, r, nowMs),
       queryRefund: (refundNo) => queryRefundV3(s, refundNo, nowMs),
+      refundsUnavailable: null,
     };
   }
   return {
@@ -106,7 +110,15 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
     close: (orderId) => closeOrder(s, orderId),
     refund: (r) => refundV2(s, r),
     queryRefund: (refundNo) => queryRefundV2(s, refundNo),
+    refundsUnavailable: s.clientCert
+      ? null
+      : 'WeChat Pay v2 refunds need the API client certificate: set WX_MCH_CERT_FILE and WX_MCH_CERT_KEY_FILE',
   };
+}
+
+/** Who hears of orders recorded as paid (the metrics). */
+export interface PaymentEvents {
+  orderPaid(kind: OrderKind): void;
 }
 
 export interface SweepReport {
@@ -144,6 +156,7 @@ export class Payments {
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
     private readonly log: FastifyBaseLogger,
+    private readonly events: PaymentEvents = { orderPaid: () => undefined },
   ) {}
 
   /** The app's parameters for paying the order, as the user `userId`. */
@@ -208,7 +221,10 @@ export class Payments {
       return 'amount';
     }
     const result = await this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
-    if (result === 'paid') this.log.info({ order: order.order_id, source }, 'order paid');
+    if (result === 'paid') {
+      this.log.info({ order: order.order_id, source }, 'order paid');
+      this.events.orderPaid(order.kind);
+    }
     return result;
   }
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { newRefundNo } from './ids';
 import type { PaymentGateway, Payments } from './payments';
-import type { OrderRow, RefundRow, Store } from '../store/store';
+import type { OrderKind, OrderRow, RefundRow, Store } from '../store/store';
 import { type RefundAnswer, type RefundState, WechatError } from '../wechat/api';
 import { fenOf } from '../wechat/pay-v2';
 
@@ -36,7 +36,9 @@ export type RefundOutcome =
   /** The order is not paid: there is nothing to refund. */
   | { outcome: 'not-paid'; order: OrderRow }
   /** The reason or the operator's name is not acceptable text; `msg` says why. */
-  | { outcome: 'invalid'; msg: string };
+  | { outcome: 'invalid'; msg: string }
+  /** Refunds cannot be asked for with the server's settings; `msg` says which are missing. Nothing changed. */
+  | { outcome: 'not-configured'; msg: string };
 
 /** What a report of WeChat Pay's (notification, query) did to the refund. */
 export type SettleResult = 'changed' | 'unchanged' | 'unknown';
@@ -48,6 +50,11 @@ const QUIET_MS = 60 * 1000;
 const SWEEP_BATCH = 100;
 const DISALLOWED = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
 
+/** Who hears of orders refunded (the metrics). */
+export interface RefundEvents {
+  orderRefunded(kind: OrderKind): void;
+}
+
 export class Refunds {
   constructor(
     private readonly store: Store,
@@ -55,6 +62,7 @@ export class Refunds {
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
     private readonly log: FastifyBaseLogger,
+    private readonly events: RefundEvents = { orderRefunded: () => undefined },
   ) {}
 
   /**
@@ -71,6 +79,8 @@ export class Refunds {
     if (who === '' || [...who].length > OPERATOR_MAX || DISALLOWED.test(who)) {
       return { outcome: 'invalid', msg: '操作人无效' };
     }
+    if (this.gateway.refundsUnavailable)
+      return { outcome: 'not-configured', msg: this.gateway.refundsUnavailable };
     let order = await this.store.order(orderId);
     if (!order) return { outcome: 'not-found' };
     if (order.state === 'unpaid' && order.prepay_id !== null) {
@@ -137,7 +147,11 @@ export class Refunds {
           );
         }
         const changed = await this.store.finishRefund(orderId, refundNo, state.refundId, now);
-        if (changed) this.log.info(context, 'order refunded');
+        if (changed) {
+          this.log.info(context, 'order refunded');
+          const order = await this.store.order(orderId);
+          if (order) this.events.orderRefunded(order.kind);
+        }
         return changed ? 'changed' : 'unchanged';
       }
       case 'closed': {

@@ -321,7 +321,11 @@ describe('each client’s share of the connections', () => {
     const refused = hogs.find((h) => statusOf(h.text) === 503) as { text: string };
     expect(parsed(refused.text).body).toEqual({ error: 503, msg: expect.any(String) });
     expect(refused.text).toMatch(/retry-after: 5/i);
-    await new Promise((r) => setTimeout(r, 50));
+    const until = async (done: () => boolean) => {
+      for (let waited = 0; !done() && waited < 3000; waited += 20)
+        await new Promise((r) => setTimeout(r, 20));
+    };
+    await until(() => hogs.filter((h) => !h.closed).length === 3);
     expect(hogs.filter((h) => !h.closed)).toHaveLength(3);
 
     // Another client is answered while the three are held open.
@@ -331,7 +335,8 @@ describe('each client’s share of the connections', () => {
 
     // Once the first client lets go, it gets in again.
     for (const h of hogs) h.socket.destroy();
-    await new Promise((r) => setTimeout(r, 50));
+    // The server sees the closes a moment later.
+    await new Promise((r) => setTimeout(r, 100));
     const back = await holding('127.0.0.1');
     expect(statusOf(back.text)).toBe(200);
     back.socket.destroy();

@@ -41,6 +41,8 @@ export function describeOutcome(orderId: string, o: RefundOutcome): { line: stri
       return { line: `order ${orderId}: not paid, nothing to refund`, ok: false };
     case 'invalid':
       return { line: `order ${orderId}: ${o.msg}`, ok: false };
+    case 'not-configured':
+      return { line: `order ${orderId}: no refund: ${o.msg}`, ok: false };
   }
 }
 

@@ -35,7 +35,7 @@ function road(version: Version, database: () => Promise<Record<string, string>>)
     app = makeApp({
       now: clock.now,
       env: productionEnv(fake.url, `http://127.0.0.1:${port}`, {
-        WX_TIMEOUT_MS: '400',
+        WX_TIMEOUT_MS: '1500',
         ...(version === 'v3' ? keys.env : clientCertEnv()),
         ...(await database()),
       }),

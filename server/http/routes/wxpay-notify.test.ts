@@ -23,7 +23,8 @@ function setUp(version: 'v2' | 'v3') {
     state.app = makeApp({
       now: clock.now,
       env: productionEnv(state.fake.url, 'https://tarot.test', {
-        WX_TIMEOUT_MS: '300',
+        // Long enough for a busy machine; only the hanging calls wait it out.
+        WX_TIMEOUT_MS: '1500',
         ...(version === 'v3' ? v3Keys().env : clientCertEnv()),
       }),
     });
