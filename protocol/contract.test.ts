@@ -225,6 +225,16 @@ function contract(engine: string, env: () => Promise<Record<string, string>>) {
       expect((await ask(client, 'health')).data).toEqual({ status: 'ok' });
     });
 
+    // Last: the account is gone afterwards.
+    test('deleting the account', async () => {
+      const userId = Number(decode.profileAnswer(await ask(client, 'getUser', { body: { openid } })).userId);
+      expect(decode.deleted(await ask(client, 'deleteUser', { body: { user_id: userId, openid } }))).toBe(
+        true,
+      );
+      const after = await ask(client, 'getUser', { body: { openid } });
+      expect(() => decode.userRecord(after)).toThrow('用户信息获取失败');
+    });
+
     test('every endpoint the app reads was asked (the pages are HTML for the web view)', () => {
       const names = Object.keys(endpoints) as EndpointName[];
       expect(
