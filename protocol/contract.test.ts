@@ -101,7 +101,16 @@ function contract(engine: string, env: () => Promise<Record<string, string>>) {
     const clock = new Clock('2025-03-07T10:00:00');
 
     beforeAll(async () => {
-      app = makeApp({ now: clock.now, pick: () => 3, env: await env() });
+      app = makeApp({
+        now: clock.now,
+        pick: () => 3,
+        // The web build's sign-in through WeChat's website app.
+        env: {
+          WX_WEB_APPID: 'wxweb0000000000001',
+          WX_WEB_APPSECRET: 'websecret0123456789abcdefghijklm',
+          ...(await env()),
+        },
+      });
       client = appClient(app);
       const { code } = (await ask(client, 'simAuthorize', { body: { account: 'contract' } }))
         .data as Answer<'simAuthorize'>;
@@ -163,6 +172,17 @@ function contract(engine: string, env: () => Promise<Record<string, string>>) {
       });
       expect(decode.userRecord(record).user.headimgurl).toMatch(/^http/);
       expect(decoded(decode.profileAnswer(record)).profile.birthAddr).toBe('浙江省 杭州市 西湖区');
+    });
+
+    test("the web build's sign-in start", async () => {
+      // Read by the web bridge (src/platform/wechat/web.web.tsx), which has no decoder in services/ yet.
+      const start = await ask(client, 'webAuth', {
+        body: { channel: 'web', session: 'session0123456789abcdef', path: '/user' },
+      });
+      expect(start.data).toEqual({
+        state: expect.stringMatching(/\S/),
+        url: expect.stringMatching(/^https?:\/\//),
+      });
     });
 
     test('the system user', async () => {
