@@ -16,6 +16,8 @@ export class HttpFailure extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The `msg` of a refusing answer's JSON body, when it has one: what the server found wrong. */
+    readonly serverMessage?: string,
   ) {
     super(message);
     this.name = 'HttpFailure';
@@ -54,13 +56,28 @@ async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
   }
   const text = await response.text().catch(() => '');
   if (response.status < 200 || response.status > 299) {
-    throw new HttpFailure(`服务器返回错误（HTTP ${response.status}），请稍后再试`, response.status);
+    throw new HttpFailure(
+      `服务器返回错误（HTTP ${response.status}），请稍后再试`,
+      response.status,
+      refusalMessage(response.headers.get('content-type'), text),
+    );
   }
   if (!isJsonType(response.headers.get('content-type'))) return { status: response.status, data: text };
   try {
     return { status: response.status, data: text === '' ? null : JSON.parse(text) };
   } catch {
     throw new HttpFailure('服务器返回的数据无法解析，请稍后再试', response.status);
+  }
+}
+
+/** The `msg` text of a JSON error body (`{ error, msg }`), or undefined. */
+function refusalMessage(contentType: string | null, text: string): string | undefined {
+  if (!isJsonType(contentType)) return undefined;
+  try {
+    const msg = (JSON.parse(text) as { msg?: unknown } | null)?.msg;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -81,6 +98,15 @@ export function failureText(error: unknown): string {
   if (error instanceof HttpFailure) return error.message;
   if (error instanceof Error && error.message) return error.message;
   return '请求失败，请稍后再试';
+}
+
+/**
+ * How the server refused a request: its status and, when the body says, what
+ * was wrong; null when the request failed before any answer (no connection).
+ */
+export function refusalOf(error: unknown): { status: number; message?: string } | null {
+  if (!(error instanceof HttpFailure) || error.status === undefined) return null;
+  return { status: error.status, message: error.serverMessage };
 }
 
 /** Reads a member by path from a decoded answer; undefined where the path breaks. */
