@@ -23,7 +23,7 @@ export function topicCaption(topic: string | undefined): string {
 export function JiehuoList({ route, navigation }: ScreenProps<'jiehuo_list'>) {
   const topic = routeArg(route.params) ?? '';
   const typeTxt = topicCaption(topic);
-  const focusKey = useFocusKey();
+  const focusKey = useFocusKey({ alsoWhenCovered: true });
   const state = useRequest((client) => api.questionList(client, topic), `${focusKey}:${topic}`);
 
   return (
