@@ -5,6 +5,7 @@ import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '.
 import { flush } from '../test/flush';
 import { cardEntrance, ENTRANCE_MS, JiehuoResult } from './jiehuo-result';
 import { renderStack } from '../test/test-stack';
+import { REPORT_KEPT } from '../ui/after-payment';
 import { startsWith } from '../test/labels';
 
 const READING = {
@@ -17,13 +18,16 @@ const READING = {
   card: { pic: 'http://backend.test/src/vesko/image/cards/7.png', name: '战车', intro: '意志与方向。' },
 };
 
-function openResult(reply: FakeReply | (() => FakeReply)) {
+/** The result opened by its payment (over the unlock preview), or from the report list. */
+function openResult(reply: FakeReply | (() => FakeReply), from: 'payment' | 'order_list' = 'payment') {
   const backend = installFakeBackend({ 'GET /veskoApp/pay_result/ord-1': reply });
   const app = renderStack(
     { jiehuo_result: JiehuoResult },
-    ['jiehuo_unlock'],
+    ['jiehuo_unlock', 'order_list'],
     [
-      { name: 'jiehuo_unlock', params: { type: '1', question: '25', card: '7' } },
+      from === 'payment'
+        ? { name: 'jiehuo_unlock', params: { type: '1', question: '25', card: '7' } }
+        : { name: 'order_list', params: { arg: 1 } },
       { name: 'jiehuo_result', params: { orderId: 'ord-1' } },
     ],
   );
@@ -99,8 +103,8 @@ describe('the question reading', () => {
     ['an answer without result', { text: JSON.stringify({ card: READING.card }) }],
     ['an answer without result → tip', { text: JSON.stringify({ ...READING, result: { title: 't' } }) }],
     ['text that is not JSON', { text: 'not json' }],
-  ])('%s keeps the loading look', async (_l, reply) => {
-    const { backend } = openResult(reply as FakeReply);
+  ])('%s keeps the loading look (opened from the report list)', async (_l, reply) => {
+    const { backend } = openResult(reply as FakeReply, 'order_list');
     await flush();
     await flush();
     expect(backend.paths()).toEqual(['GET /veskoApp/pay_result/ord-1']);
@@ -108,6 +112,17 @@ describe('the question reading', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('小贴士')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a server error', { status: 500, text: '' }, 'HTTP 500'],
+    ['no connection', { fail: 'offline' }, '网络连接失败'],
+  ])('right after the payment, %s says so and where the report is kept', async (_l, reply, text) => {
+    openResult(reply as FakeReply);
+    expect((await screen.findByRole('alert')).props.children).toContain(text);
+    expect(screen.getByText(REPORT_KEPT)).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
   });
 
   it('the card grows and turns into place, and then rests at 180 x 294', async () => {

@@ -8,6 +8,7 @@ import { colors, css } from '../theme/theme';
 import { ReportFooter } from '../ui/report-footer';
 import { SectionBox } from '../ui/section-box';
 import { UrlImage } from '../ui/url-image';
+import { useOpenedAfterPayment } from '../ui/after-payment';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
 import { ReadingsBox, SpreadScreen, YearGround } from './spread-parts';
@@ -37,7 +38,12 @@ export function NianResult({ route, navigation }: ScreenProps<'nian_result'>) {
   const focusKey = useFocusKey();
   const state = useRequest((client) => api.yearResult(client, orderId), `${focusKey}:${orderId}`);
   return (
-    <SpreadScreen caption="塔罗年运" onBack={() => navigation.goBack()} state={state}>
+    <SpreadScreen
+      caption="塔罗年运"
+      onBack={() => navigation.goBack()}
+      state={state}
+      afterPayment={useOpenedAfterPayment()}
+    >
       {(reading) => <YearPage reading={reading} />}
     </SpreadScreen>
   );

@@ -5,6 +5,7 @@ import type { SpreadCard } from '../services/protocol';
 import { images } from '../theme/assets';
 import { colors, css, fillParent } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
+import { ResultFailure } from '../ui/after-payment';
 import { RequestView, CentredSpinner } from '../ui/request-view';
 import { SectionBox, SubHeading } from '../ui/section-box';
 import type { RequestState } from '../ui/use-request';
@@ -18,18 +19,25 @@ export function SpreadScreen<T>({
   caption,
   onBack,
   state,
+  afterPayment = false,
   children,
 }: {
   caption: string;
   onBack: () => void;
   state: RequestState<T>;
+  /** A result opened by its payment: a failure also says where the report is kept. */
+  afterPayment?: boolean;
   children: (value: T) => ReactNode;
 }) {
   return (
     <View style={styles.ground}>
       <AppBar caption={caption} onBack={onBack} />
       <View style={styles.body}>
-        <RequestView state={state} pending={<CentredSpinner />}>
+        <RequestView
+          state={state}
+          pending={<CentredSpinner />}
+          failed={afterPayment ? (message) => <ResultFailure message={message} afterPayment /> : undefined}
+        >
           {children}
         </RequestView>
       </View>

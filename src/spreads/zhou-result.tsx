@@ -7,6 +7,7 @@ import { images } from '../theme/assets';
 import { colors, css } from '../theme/theme';
 import { GRADIENT } from '../ui/gradient-button';
 import { ReportFooter } from '../ui/report-footer';
+import { useOpenedAfterPayment } from '../ui/after-payment';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
 import { ReadingsBox, SpreadScreen } from './spread-parts';
@@ -21,7 +22,12 @@ export function ZhouResult({ route, navigation }: ScreenProps<'zhou_result'>) {
   const focusKey = useFocusKey();
   const state = useRequest((client) => api.weekResult(client, orderId), `${focusKey}:${orderId}`);
   return (
-    <SpreadScreen caption="塔罗周运" onBack={() => navigation.goBack()} state={state}>
+    <SpreadScreen
+      caption="塔罗周运"
+      onBack={() => navigation.goBack()}
+      state={state}
+      afterPayment={useOpenedAfterPayment()}
+    >
       {(reading) => <WeekPage reading={reading} />}
     </SpreadScreen>
   );
