@@ -12,6 +12,7 @@ import { FeedbackLayers } from './feedback';
  */
 type Layer = {
   id: number;
+  openedAt: number;
   kind: 'sheet' | 'page';
   render: (close: () => void) => ReactNode;
   /** Takes the layer away (again is nothing). */
@@ -19,6 +20,9 @@ type Layer = {
   /** Called when the layer goes by any way other than its own buttons (a tap beside a sheet). */
   onDismiss?: () => void;
 };
+
+/** A tap beside a sheet this soon after it opened belongs to the taps that opened it. */
+export const DISMISS_GRACE_MS = 500;
 
 let layers: Layer[] = [];
 let nextId = 1;
@@ -35,7 +39,7 @@ export function openOverlay(kind: Layer['kind'], render: Layer['render'], onDism
   const close = () => {
     if (layers.some((l) => l.id === id)) update(layers.filter((l) => l.id !== id));
   };
-  update([...layers, { id, kind, render, close, onDismiss }]);
+  update([...layers, { id, kind, render, close, onDismiss, openedAt: Date.now() }]);
 }
 
 /** Closes every layer (tests start from a clean slate). */
@@ -59,6 +63,7 @@ export function OverlayHost() {
       {current.map((layer) => {
         const { close } = layer;
         const dismiss = () => {
+          if (Date.now() - layer.openedAt < DISMISS_GRACE_MS) return;
           close();
           layer.onDismiss?.();
         };

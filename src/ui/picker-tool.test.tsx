@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OverlayHost } from '../platform/overlays';
+import { DISMISS_GRACE_MS, OverlayHost } from '../platform/overlays';
 import { dateAdapter, datePicked, daysInMonth, JhPickerTool } from './picker-tool';
 
 const host = () => render(<OverlayHost />);
@@ -82,8 +82,17 @@ describe('the picker sheet', () => {
     host();
     const picked = jest.fn();
     act(() => JhPickerTool.showStringPicker(['男', '女'], picked));
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DISMISS_GRACE_MS);
     fireEvent.press(screen.getByLabelText(button, { includeHiddenElements: true }));
     expect(screen.queryByText('请选择')).toBeNull();
     expect(picked).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  it('a tap beside the sheet right as it opens (the rest of the taps that opened it) keeps it', () => {
+    host();
+    act(() => JhPickerTool.showStringPicker(['男', '女'], jest.fn()));
+    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    expect(screen.getByText('请选择')).toBeTruthy();
   });
 });
