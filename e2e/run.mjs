@@ -11,7 +11,7 @@ import { buildWeb, webDir } from '../scripts/build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-buildWeb();
+await buildWeb();
 const backend = await startBackend(webDir);
 let code = 1;
 try {

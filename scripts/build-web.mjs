@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runStep } from './steps.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist', 'web');
 const stampFile = path.join(webDir, '.source-hash');
@@ -47,21 +49,26 @@ function sourceHash() {
   return hash.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}) {
+export async function buildWeb({ force = false } = {}) {
   // The contact code encodes the operator's address: drawn again when it is set
   // (only changed files are rewritten; the committed ones hold the sample address).
   if (process.env.EXPO_PUBLIC_OPERATOR_CONTACT_URL)
     execSync(`"${process.execPath}" art/generators/contact-qr.mjs`, { cwd: root, stdio: 'inherit' });
   const hash = sourceHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash) return;
-  console.log('Building the web app (expo export)…');
-  execSync('npx expo export --platform web --output-dir dist/web', {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  await runStep(
+    'Building the web app (expo export, about half a minute)',
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist/web'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
   execSync(`"${process.execPath}" scripts/web-extras.mjs dist/web`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb({ force: process.argv.includes('--force') });
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  await buildWeb({ force: process.argv.includes('--force') });

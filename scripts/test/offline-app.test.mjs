@@ -13,7 +13,7 @@ import { buildWeb, webDir } from '../build-web.mjs';
 let backend;
 let browser;
 before(async () => {
-  buildWeb();
+  await buildWeb();
   backend = await startBackend(webDir);
   browser = await launchBrowser();
 });
