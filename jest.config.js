@@ -16,18 +16,24 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      // A PostgreSQL of the tests' own for the whole run (server/throwaway-postgres.ts).
-      globalSetup: '<rootDir>/server/test-global-setup.ts',
-      globalTeardown: '<rootDir>/server/test-global-teardown.ts',
+      // protocol/: the contract test runs the app's decoders over the backend's answers.
+      roots: ['<rootDir>/server', '<rootDir>/protocol'],
+      // A PostgreSQL of the tests' own for the whole run (server/test-support/throwaway-postgres.ts).
+      globalSetup: '<rootDir>/server/test-support/global-setup.ts',
+      globalTeardown: '<rootDir>/server/test-support/global-teardown.ts',
+      // TypeBox ships ES modules only: they are compiled to CommonJS like the sources.
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
       transform: {
-        '^.+\\.ts$': [
+        '^.+\\.(ts|mjs)$': [
           'babel-jest',
           {
             babelrc: false,
             configFile: false,
             presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
+            plugins: [
+              '@babel/plugin-transform-export-namespace-from',
+              '@babel/plugin-transform-modules-commonjs',
+            ],
           },
         ],
       },

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startPostgres } from '../server/throwaway-postgres.ts';
+import { startPostgres } from '../server/test-support/throwaway-postgres.ts';
 import { allBackendRows, backendNotes, measureAllBackends, startBackend } from './bench/backend.mjs';
 import { printTable, setting, stopAll } from './bench/lib.mjs';
 

@@ -38,7 +38,7 @@ import {
   launchBrowser,
 } from './bench/browser.mjs';
 import { gzipSize, printTable, ratio, setting, startupScripts, stopAll } from './bench/lib.mjs';
-import { startPostgres } from '../server/throwaway-postgres.ts';
+import { startPostgres } from '../server/test-support/throwaway-postgres.ts';
 import {
   allBackendRows,
   backendNotes,

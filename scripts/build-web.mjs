@@ -13,6 +13,7 @@ export const webDir = path.join(root, 'dist', 'web');
 const stampFile = path.join(webDir, '.source-hash');
 const inputs = [
   'src',
+  'protocol',
   'assets',
   'public',
   'index.ts',

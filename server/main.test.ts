@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { startServer, tempDir, WECHAT } from './test-support';
+import { startServer, tempDir, WECHAT } from './test-support/harness';
 
 /** A connection that sends its request in two parts, and gives what it got once the server closed it. */
 function twoPartRequest(port: number, first: string) {

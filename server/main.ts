@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, DEFAULT_WEB_DIR } from './app';
-import { ContentError } from './content';
-import { NewerSchemaError } from './db';
+import { buildApp, DEFAULT_WEB_DIR } from './http/app';
+import { ContentError } from './content/loader';
+import { NewerSchemaError } from './store/db';
 import { loadSettings, SettingsError } from './settings';
 
 type Env = Record<string, string | undefined>;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings } from './settings';
-import { tempDir } from './test-support';
+import { tempDir } from './test-support/harness';
 
 const dirs = () => ({ dataDir: tempDir('settings'), webDir: '/nowhere' });
 

@@ -1,4 +1,4 @@
-import { FakeWechat } from './test-wechat';
+import { FakeWechat } from './test-support/fake-wechat';
 import {
   describePostgres,
   freshDatabase,
@@ -7,7 +7,7 @@ import {
   startServer,
   tempDir,
   WECHAT,
-} from './test-support';
+} from './test-support/harness';
 
 jest.setTimeout(60000);
 

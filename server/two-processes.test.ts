@@ -1,4 +1,4 @@
-import { bridgePayment, type ServerProcess, startServer, tempDir } from './test-support';
+import { bridgePayment, type ServerProcess, startServer, tempDir } from './test-support/harness';
 
 jest.setTimeout(60000);
 

@@ -131,7 +131,7 @@ export async function measureBackend({ root, temp, appUrls, bareUrl, seconds, co
 /**
  * The whole backend part: SQLite, then PostgreSQL with one and two instances
  * where a throw-away PostgreSQL can be had (`startPostgres` from
- * server/throwaway-postgres.ts), with 1 to `instances` instances on it.
+ * server/test-support/throwaway-postgres.ts), with 1 to `instances` instances on it.
  * Gives { sqlite, postgres1?, postgres2?, …, postgresSkipped? }.
  */
 export async function measureAllBackends({

@@ -1,37 +1,37 @@
+import { fillPath, PATHS } from '../../protocol/paths';
 import { Constant } from './constant';
 
 /**
  * Every request the app sends to the backend, and the pages and pictures it
- * hosts. Values placed into a path are percent-encoded as one segment each;
- * digits and plain words come out unchanged.
+ * hosts, from the protocol's path table. Values placed into a path are
+ * percent-encoded as one segment each; digits and plain words come out unchanged.
  */
 export const url = (path: string): string => Constant.baseUrl + path;
-const seg = (value: string | number): string => encodeURIComponent(String(value));
 
 export const paths = {
-  version: () => '/veskoApp/version',
-  weixinAuth: () => '/veskoApp/weixin_auth',
-  day: () => '/veskoApp/day',
-  addDay: () => '/veskoApp/add_day',
-  systemDay: () => '/api/vesko/day',
-  systemAddDay: () => '/api/vesko/add_day',
-  getUser: () => '/veskoApp/get_user',
-  saveUser: () => '/veskoApp/save_user',
-  getSystemUser: () => '/api/vesko/getSystemUser',
-  questionList: (topic: string) => `/api/vesko/list?type=${encodeURIComponent(topic)}`,
+  version: () => PATHS.version,
+  weixinAuth: () => PATHS.weixinAuth,
+  day: () => PATHS.day,
+  addDay: () => PATHS.addDay,
+  systemDay: () => PATHS.systemDay,
+  systemAddDay: () => PATHS.systemAddDay,
+  getUser: () => PATHS.getUser,
+  saveUser: () => PATHS.saveUser,
+  getSystemUser: () => PATHS.getSystemUser,
+  questionList: (topic: string) => `${PATHS.questionList}?type=${encodeURIComponent(topic)}`,
   jiehuoUnlock: (type: string, question: string, card: string) =>
-    `/veskoApp/jiehuo_unlock/${seg(type)}/${seg(question)}/${seg(card)}`,
+    fillPath(PATHS.jiehuoUnlock, { type, question, card }),
   jiehuoPay: (type: string, question: string, card: string) =>
-    `/veskoApp/jiehuo_pay/${seg(type)}/${seg(question)}/${seg(card)}`,
-  paizhenPay: (type: number, cards: string) => `/veskoApp/paizhen_pay/${type}/${encodeURIComponent(cards)}`,
-  pay: () => '/veskoApp/pay',
-  payResult: (orderId: string) => `/veskoApp/pay_result/${seg(orderId)}`,
-  report: () => '/veskoApp/report',
+    fillPath(PATHS.jiehuoPay, { type, question, card }),
+  paizhenPay: (type: number, cards: string) => fillPath(PATHS.paizhenPay, { type, cards }),
+  pay: () => PATHS.pay,
+  payResult: (orderId: string) => fillPath(PATHS.payResult, { orderId }),
+  report: () => PATHS.report,
   shuffleCard: (type: string | number, question: string | number) =>
-    `/veskoApp/shuffle_card/${seg(type)}/${seg(question)}`,
-  yearUnlock: () => '/veskoApp/year_unlock',
-  paizhenWeek: () => '/veskoApp/paizhen_week',
+    fillPath(PATHS.shuffleCard, { type, question }),
+  yearUnlock: () => PATHS.yearUnlock,
+  paizhenWeek: () => PATHS.paizhenWeek,
   /** The simulated WeChat of the reference backend (development only). */
-  simAuthorize: () => '/sim-wechat/authorize',
-  simPay: () => '/sim-wechat/pay',
+  simAuthorize: () => PATHS.simAuthorize,
+  simPay: () => PATHS.simPay,
 };

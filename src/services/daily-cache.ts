@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import { decode, api } from './protocol';
+import { api } from './protocol';
 
 /**
  * The cached card of the day: the reading as JSON text under "day_info", the
@@ -68,8 +68,8 @@ export async function day(client: HttpClient): Promise<DayAnswer> {
   if (cached !== null) return { reading: cached };
   const first = await api.systemDay(client);
   if (first.status !== 200) return { serverError: true };
-  let reading = first.data;
-  if (decode.notDrawnYet(reading)) reading = (await api.systemAddDay(client)).data;
+  let reading = first.reading;
+  if (first.notDrawnYet) reading = (await api.systemAddDay(client)).reading;
   await storeReading(reading);
   return { reading };
 }

@@ -73,7 +73,7 @@ describe('getUserInfo', () => {
     });
     const answer = await new Weixin(createFakeBridge().bridge).getUserInfo(fakeHost().host);
     await flush();
-    expect(answer?.data).toEqual({ error: 0, data: { user: { id: '7' } } });
+    expect(answer?.user.id).toBe('7');
     expect(backend.requests.find((r) => r.path === '/veskoApp/get_user')?.body).toEqual({ openid: 'o-1' });
     expect(backend.paths()).toContain('POST /veskoApp/day');
   });

@@ -1,12 +1,12 @@
 import { settings } from '../config/constant';
 import { RESULT_ROUTE, type OrderCategory } from '../config/routes';
-import { createHttpClient, HttpFailure, type HttpAnswer, type HttpClient } from '../platform/http';
+import { createHttpClient, HttpFailure, type HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
 import { getBridge, once, type AuthResponse, type PayResponse, type WechatBridge } from '../platform/wechat';
 import { dateText, isCachedOn, storeDay } from './daily-cache';
 import { showToast } from '../platform/feedback';
 import { toastOn, type HostScreen } from './host-screen';
-import { api, decode } from './protocol';
+import { api, type UserRecord } from './protocol';
 
 export { dateText };
 
@@ -35,7 +35,7 @@ export class Weixin {
    * With a signed-in user: refreshes the daily reading and answers the user
    * record. Signed out: starts the sign-in and answers nothing.
    */
-  async getUserInfo(screen: HostScreen): Promise<HttpAnswer | undefined> {
+  async getUserInfo(screen: HostScreen): Promise<UserRecord | undefined> {
     this.hostScreen = screen;
     const openid = await prefs.getString('openid');
     if (openid) {
@@ -91,10 +91,11 @@ export class Weixin {
   async getDayInfo(openid: string): Promise<void> {
     const date = dateText(this.now());
     if (await isCachedOn(date)) return;
-    let reading = (await api.day(this.httpClient, openid)).data;
+    const today = await api.day(this.httpClient, openid);
+    let reading = today.reading;
     let drawnNow = false;
-    if (decode.notDrawnYet(reading)) {
-      reading = (await api.addDay(this.httpClient, openid)).data;
+    if (today.notDrawnYet) {
+      reading = (await api.addDay(this.httpClient, openid)).reading;
       drawnNow = true;
     }
     await storeDay(reading, drawnNow, date);

@@ -129,7 +129,7 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
         openid,
       );
       hideLoading();
-      if (saved.status === 200) navigation.goBack();
+      if (saved) navigation.goBack();
       else showToast(SAVE_FAILED, 'short');
     } catch (error) {
       hideLoading();

@@ -12,7 +12,7 @@ import {
 
 import { settings } from '../config/constant';
 import { useHostScreen, type AppNavigation } from '../services/host-screen';
-import { decode, type UserRecord } from '../services/protocol';
+import { signedInRecord, type UserRecord } from '../services/protocol';
 import { Weixin } from '../services/weixin';
 import { images } from '../theme/assets';
 import { colors, css } from '../theme/theme';
@@ -51,7 +51,7 @@ export function User() {
     [navigation],
   );
   // Every build asks a fresh Weixin: signed out, that starts the sign-in.
-  const state = useRequest(async () => decode.userRecord(await new Weixin().getUserInfo(host)), build);
+  const state = useRequest(async () => signedInRecord(await new Weixin().getUserInfo(host)), build);
 
   const rows: Row[][] = [
     [

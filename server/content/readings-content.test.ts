@@ -1,0 +1,224 @@
+// Checks over the shipped texts as the app shows them: every question with every card, the daily
+// positions, and the year and week sections.
+import { AREAS, type Card, loadContent, type Question, SPREAD_AREAS, STANCES } from './loader';
+import { composeQuestionReading, type QuestionReading } from '../domain/readings';
+
+const content = loadContent(__dirname);
+
+/** The sentences of a text, cut after 。！？ and trimmed of closing quotes. */
+function sentences(text: string): string[] {
+  return text
+    .split(/(?<=[。！？])/)
+    .map((s) => s.replace(/^[”’」\s]+/, '').trim())
+    .filter((s) => s.length >= 6);
+}
+
+const length = (text: string) => [...text].length;
+
+const ECHO = 7;
+const RESTATE = 8;
+const PUNCTUATION = /[，。：；、！？“”]/;
+
+/** The first run of `size` characters, free of punctuation, that `text` shares with one of `others`. */
+function sharedRun(text: string, others: string[], size: number): string | undefined {
+  const chars = [...text];
+  for (let i = 0; i + size <= chars.length; i += 1) {
+    const run = chars.slice(i, i + size).join('');
+    if (!PUNCTUATION.test(run) && others.some((o) => o.includes(run))) return run;
+  }
+  return undefined;
+}
+
+/** The tips a question may show: its own two and the two of each stance. */
+const ownTips = (q: Question) => [...q.tips, ...STANCES.flatMap((s) => q.readings.stances[s].tips)];
+
+/** Latin punctuation or markup inside Chinese text: most likely a slip of the keyboard or a template. */
+const STRAY = /[,.;:!?()[\]{}<>"'`~*#$%^&=+\\|]/;
+
+describe.each(AREAS)('question readings of %s', (area) => {
+  const questions = content.questions[area];
+  const readings = new Map<string, QuestionReading>();
+  const reading = (q: Question, card: Card) => {
+    const key = `${q.id}/${card.id}`;
+    let r = readings.get(key);
+    if (!r) {
+      r = composeQuestionReading(q, card);
+      readings.set(key, r);
+    }
+    return r;
+  };
+
+  test('no two questions share a body or an advice for the same card', () => {
+    for (const card of content.cards) {
+      const bodies = questions.map((q) => reading(q, card).content);
+      const advice = questions.map((q) => reading(q, card).subject);
+      expect(new Set(bodies).size).toBe(questions.length);
+      expect(new Set(advice).size).toBe(questions.length);
+    }
+  });
+
+  test('no sentence of the advice repeats the body; lengths follow the guide; no stray Latin marks', () => {
+    const faults: string[] = [];
+    for (const q of questions) {
+      for (const card of content.cards) {
+        const r = reading(q, card);
+        const where = `${q.id} × ${card.id} ${card.name}`;
+        const body = new Set(sentences(r.content));
+        for (const s of sentences(r.subject)) if (body.has(s)) faults.push(`${where}: advice repeats “${s}”`);
+        if (length(r.content) < 100 || length(r.content) > 230)
+          faults.push(`${where}: body of ${length(r.content)} characters`);
+        if (length(r.subject) < 35 || length(r.subject) > 110)
+          faults.push(`${where}: advice of ${length(r.subject)} characters`);
+        for (const text of [r.content, r.subject, ...r.tip])
+          if (STRAY.test(text)) faults.push(`${where}: stray mark in “${text}”`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test('every tip shown comes from its own question and fits a line', () => {
+    const faults: string[] = [];
+    for (const q of questions) {
+      const own = new Set(ownTips(q));
+      for (const card of content.cards) {
+        const { tip } = reading(q, card);
+        const where = `${q.id} × ${card.id}`;
+        if (tip.length < 3 || tip.length > 4) faults.push(`${where}: ${tip.length} tips`);
+        if (new Set(tip).size !== tip.length) faults.push(`${where}: a tip shown twice`);
+        for (const t of tip) {
+          if (!own.has(t)) faults.push(`${where}: “${t}” is not the question's own`);
+          if (length(t) < 8 || length(t) > 30) faults.push(`${where}: “${t}” has ${length(t)} characters`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test("the card's line and the stance body do not echo each other", () => {
+    // A run of seven characters from the line turning up again in the body reads as a slip.
+    const faults: string[] = [];
+    for (const q of questions) {
+      for (const card of content.cards) {
+        const run = sharedRun(q.readings.cards[card.id], [q.readings.stances[card.stance].body], ECHO);
+        if (run) faults.push(`${q.id} × ${card.id}: “${run}”`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test('no tip restates the advice or another tip shown with it', () => {
+    const faults: string[] = [];
+    for (const q of questions) {
+      for (const stance of STANCES) {
+        const { advice, tips } = q.readings.stances[stance];
+        const shown = [...q.tips, ...tips];
+        for (const tip of shown) {
+          const others = [advice, ...shown.filter((t) => t !== tip)];
+          const run = sharedRun(tip, others, RESTATE);
+          if (run) faults.push(`${q.id} ${stance}: “${tip}” restates “${run}”`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test("each card's line is its own: none repeats within a question or in another question", () => {
+    const seen = new Map<string, string>();
+    const faults: string[] = [];
+    for (const q of questions) {
+      q.readings.cards.forEach((line, id) => {
+        const before = seen.get(line);
+        if (before) faults.push(`line of ${q.id} × ${id} repeats ${before}: “${line}”`);
+        seen.set(line, `${q.id} × ${id}`);
+      });
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+test('no tip belongs to two questions', () => {
+  const owner = new Map<string, number>();
+  const faults: string[] = [];
+  for (const q of AREAS.flatMap((a) => content.questions[a])) {
+    for (const tip of new Set(ownTips(q))) {
+      const before = owner.get(tip);
+      if (before !== undefined) faults.push(`“${tip}” of ${q.id} is also ${before}'s`);
+      owner.set(tip, q.id);
+    }
+  }
+  expect(faults).toEqual([]);
+});
+
+test('no sentence of a stance reading is used by two questions', () => {
+  const seen = new Map<string, string>();
+  const faults: string[] = [];
+  for (const q of AREAS.flatMap((a) => content.questions[a])) {
+    for (const stance of STANCES) {
+      const { body, advice } = q.readings.stances[stance];
+      for (const s of [...sentences(body), ...sentences(advice)]) {
+        const before = seen.get(s);
+        if (before && !before.startsWith(`${q.id} `))
+          faults.push(`${q.id} ${stance} repeats ${before}: “${s}”`);
+        seen.set(s, `${q.id} ${stance}`);
+      }
+    }
+  }
+  expect(faults).toEqual([]);
+});
+
+test('the daily upright and reversed texts of a card read differently', () => {
+  for (const card of content.cards) {
+    expect(card.day.up).not.toBe(card.day.down);
+    const up = new Set(sentences(card.day.up));
+    expect(sentences(card.day.down).filter((s) => up.has(s))).toEqual([]);
+  }
+});
+
+describe('year and week sections', () => {
+  const YEAR = /这一年|今年|一年|全年|年初|年中|年底|年末|上半年|下半年|季|几个月|月份|春|夏|秋|冬/;
+  const WEEK = /这一周|本周|这周|一周|七天|这几天|周末|周一|周中|周五|几天|明天|今天/;
+  const NOT_IN_WEEK = /这一年|今年|全年|上半年|下半年|年底|年初/;
+  const NOT_IN_YEAR = /本周|这周|这一周|七天|周末|周一|周五/;
+  const AREA_WORDS = {
+    shiye: /工作|职场|事业|同事|上级|领导|项目|岗位|团队|客户|职位|业务|任务/,
+    xueye: /学|考|书|课|复习|笔记|老师|论文|知识/,
+    aiqing: /感情|爱|伴侣|对方|心动|恋|单身|另一半|约会|关系|桃花|喜欢/,
+    caiyun: /钱|收入|开销|财|存|花销|账|预算|消费|进账|支出|投资/,
+  };
+
+  test.each(SPREAD_AREAS)('%s: the year and week texts differ and read for their span and area', (area) => {
+    const faults: string[] = [];
+    for (const card of content.cards) {
+      const year = card.year[area];
+      const week = card.week[area];
+      const where = `${card.id} ${card.name} ${area}`;
+      if (year === week) faults.push(`${where}: year and week are the same`);
+      const ys = new Set(sentences(year));
+      for (const s of sentences(week)) if (ys.has(s)) faults.push(`${where}: week repeats “${s}”`);
+      if (!YEAR.test(year) || NOT_IN_YEAR.test(year))
+        faults.push(`${where}: year text does not read for a year`);
+      if (!WEEK.test(week) || NOT_IN_WEEK.test(week))
+        faults.push(`${where}: week text does not read for a week`);
+      for (const [span, text] of [
+        ['year', year],
+        ['week', week],
+      ]) {
+        if (!AREA_WORDS[area].test(text)) faults.push(`${where}: ${span} text does not speak of its area`);
+        if (length(text) < 70 || length(text) > 200)
+          faults.push(`${where}: ${span} of ${length(text)} characters`);
+        if (STRAY.test(text)) faults.push(`${where}: ${span} has a stray mark`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test('fewer than 5 % of the sentences appear under more than one card', () => {
+    const cardsOf = new Map<string, Set<number>>();
+    for (const card of content.cards)
+      for (const area of SPREAD_AREAS)
+        for (const s of [...sentences(card.year[area]), ...sentences(card.week[area])])
+          cardsOf.set(s, (cardsOf.get(s) ?? new Set()).add(card.id));
+    const shared = [...cardsOf.values()].filter((ids) => ids.size > 1).length;
+    expect(shared).toBeLessThan(Math.max(1, cardsOf.size * 0.05));
+  });
+});

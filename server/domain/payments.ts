@@ -1,0 +1,248 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { forbidden, HttpError, notFound } from '../http/errors';
+import { newNonce, newPrepayId } from './ids';
+import type { Settings } from '../settings';
+import type { ConfirmResult, OrderRow, Store } from '../store/store';
+import { appPayParams, type AppPayParams, fenOf } from '../wechat/pay-v2';
+import { closeOrder, queryOrder, type TradeState, unifiedOrder, WechatError } from '../wechat/api';
+
+/** WeChat Pay's prepay ids can be paid for two hours. */
+export const PREPAY_LIFETIME_MS = 2 * 60 * 60 * 1000;
+/** A prepay id is handed out only while this much of its life is left. */
+const TICKET_MARGIN_MS = 5 * 60 * 1000;
+/** Asking for the result again within this time does not query WeChat again. */
+const QUERY_COOLDOWN_MS = 2000;
+/** Orders one sweep removes or settles at most, so that a sweep stays short. */
+const SWEEP_BATCH = 500;
+const SWEEP_PREPAID_BATCH = 100;
+
+/** The side of WeChat Pay the server talks to: WeChat itself, or nobody in development. */
+export interface PaymentGateway {
+  prepay(order: OrderRow, clientIp: string, at: Date): Promise<{ prepayId: string } | { paid: true }>;
+  query(orderId: string): Promise<TradeState>;
+  close(orderId: string): Promise<'closed' | 'paid'>;
+}
+
+/** Development: prepay ids are made here and the simulated WeChat confirms payments itself. */
+export const simulatedGateway: PaymentGateway = {
+  prepay: async (_order, _ip, at) => ({ prepayId: newPrepayId(at) }),
+  query: async () => ({ state: 'unpaid' }),
+  close: async () => 'closed',
+};
+
+export function wechatGateway(settings: Settings): PaymentGateway {
+  const s = settings.wechat;
+  return {
+    prepay: (order, clientIp) =>
+      unifiedOrder(s, {
+        orderId: order.order_id,
+        body: `穹音塔罗-${order.body}`,
+        totalFen: fenOf(order.total_fee),
+        clientIp,
+      }),
+    query: (orderId) => queryOrder(s, orderId),
+    close: (orderId) => closeOrder(s, orderId),
+  };
+}
+
+export interface SweepReport {
+  /** Unpaid orders that never got a prepay id, removed after their time. */
+  expired: number;
+  /** Unpaid orders whose prepay id ran out, closed at WeChat and removed. */
+  closed: number;
+  /** Orders found paid at WeChat while they were swept. */
+  paid: number;
+  /** Orders left for the next sweep because WeChat could not be asked. */
+  kept: number;
+  /** Set when another instance was sweeping, so this one left it to that one. */
+  skipped?: true;
+}
+
+/** The address WeChat Pay wants as `spbill_create_ip`. */
+export function clientIp(ip: string): string {
+  const plain = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+  return /^[0-9A-Fa-f.:]{2,45}$/.test(plain) ? plain : '127.0.0.1';
+}
+
+/**
+ * Payments of orders: the app's payment parameters, WeChat's reports of
+ * payments (notifications and order queries), and the sweep of unpaid orders.
+ * An order becomes paid only through `confirm`, once, for its own amount.
+ */
+export class Payments {
+  private readonly prepaying = new Map<string, Promise<OrderRow | undefined>>();
+  private readonly queries = new Map<string, { at: number; done: Promise<void> }>();
+  private sweeping: Promise<SweepReport> | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly settings: Settings,
+    private readonly gateway: PaymentGateway,
+    private readonly now: () => Date,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** The app's parameters for paying the order, as the user `userId`. */
+  async params(orderId: string, userId: number, ip: string): Promise<AppPayParams> {
+    const bound = await this.store.bindOrder(orderId, userId);
+    if (bound.status === 'unknown') throw notFound('订单不存在');
+    if (bound.status === 'other-user') throw forbidden('订单属于另一位用户');
+    let order: OrderRow | undefined = bound.order;
+    const now = this.now().getTime();
+    if (order.state !== 'paid' && order.prepay_id === null) {
+      if (now - order.created_at >= this.settings.limits.orderTtlMs) throw expired();
+      order = await this.prepay(order, ip);
+      if (!order) throw notFound('订单不存在');
+    }
+    if (order.state === 'paid') throw new HttpError(409, '订单已支付，请在“我的报告”中查看');
+    if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS - TICKET_MARGIN_MS <= now)
+      throw expired();
+    const { appId, mchId, mchKey } = this.settings.wechat;
+    return appPayParams(
+      {
+        appId,
+        mchId,
+        prepayId: order.prepay_id as string,
+        nonceStr: order.nonce_str as string,
+        timestamp: order.pay_timestamp as number,
+      },
+      mchKey,
+    );
+  }
+
+  /** One prepay id per order, even when the app asks twice at once. */
+  private prepay(order: OrderRow, ip: string): Promise<OrderRow | undefined> {
+    const running = this.prepaying.get(order.order_id);
+    if (running) return running;
+    const run = (async () => {
+      const at = this.now();
+      const placed = await this.gateway.prepay(order, clientIp(ip), at);
+      if ('paid' in placed) {
+        // WeChat has it paid already: its order query says for how much.
+        await this.refresh(order);
+        return this.store.order(order.order_id);
+      }
+      return this.store.setTicket(order.order_id, {
+        prepayId: placed.prepayId,
+        nonceStr: newNonce(),
+        timestamp: Math.floor(at.getTime() / 1000),
+      });
+    })();
+    this.prepaying.set(order.order_id, run);
+    return run.finally(() => this.prepaying.delete(order.order_id));
+  }
+
+  /**
+   * Records a payment that WeChat reported, for the order's own amount only.
+   * `amount` when the amount differs: nothing changes then.
+   */
+  async confirm(
+    order: OrderRow,
+    paid: { totalFen: number; transactionId: string },
+    source: string,
+  ): Promise<ConfirmResult | 'amount'> {
+    if (paid.totalFen !== fenOf(order.total_fee)) {
+      this.log.error(
+        { order: order.order_id, reported: paid.totalFen, expected: fenOf(order.total_fee), source },
+        'a payment of another amount than the order’s was reported; the order stays unpaid',
+      );
+      return 'amount';
+    }
+    const result = await this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
+    if (result === 'paid') this.log.info({ order: order.order_id, source }, 'order paid');
+    return result;
+  }
+
+  /**
+   * Asks WeChat whether an unpaid order with a prepay id is paid, and records it
+   * if so. Calls close together for one order share one query.
+   */
+  refresh(order: OrderRow): Promise<void> {
+    const now = this.now().getTime();
+    const recent = this.queries.get(order.order_id);
+    if (recent && now - recent.at < QUERY_COOLDOWN_MS) return recent.done;
+    const done = this.gateway.query(order.order_id).then(
+      async (state) => {
+        if (state.state === 'paid') await this.confirm(order, state, 'order query');
+      },
+      (err: unknown) => {
+        if (!(err instanceof WechatError)) throw err;
+        this.log.warn({ order: order.order_id, wechat: err.detail }, 'order query failed');
+      },
+    );
+    if (this.queries.size > 10000) this.queries.clear();
+    this.queries.set(order.order_id, { at: now, done });
+    return done;
+  }
+
+  /**
+   * Removes unpaid orders past their time. One sweep at a time, across
+   * instances too; its statements are idempotent anyway, so two at once would
+   * only ask WeChat twice.
+   */
+  sweep(): Promise<SweepReport> {
+    if (!this.sweeping) {
+      this.sweeping = this.store.db
+        .exclusive('order-sweep', () => this.sweepOnce())
+        .then((report) => report ?? { expired: 0, closed: 0, paid: 0, kept: 0, skipped: true as const })
+        .finally(() => {
+          this.sweeping = null;
+        });
+    }
+    return this.sweeping;
+  }
+
+  /** Resolves once no sweep is under way. */
+  async settled(): Promise<void> {
+    await this.sweeping?.catch(() => undefined);
+  }
+
+  private async sweepOnce(): Promise<SweepReport> {
+    const report: SweepReport = { expired: 0, closed: 0, paid: 0, kept: 0 };
+    const now = this.now().getTime();
+    for (let round = 0; round < 100; round += 1) {
+      const n = await this.store.removeExpiredOrders(now - this.settings.limits.orderTtlMs, SWEEP_BATCH);
+      report.expired += n;
+      if (n < SWEEP_BATCH) break;
+      // Let requests in between the batches.
+      await new Promise((r) => setImmediate(r));
+    }
+    // Rate-limit counts of windows long over (kept only where the instances share them).
+    await this.store.removeOldRateLimits(now - 60 * 60 * 1000);
+    const ticketBefore = Math.floor((now - PREPAY_LIFETIME_MS) / 1000);
+    let failures = 0;
+    for (const order of await this.store.stalePrepaidOrders(ticketBefore, SWEEP_PREPAID_BATCH)) {
+      // WeChat not answering three times in a row: the rest waits for the next sweep.
+      if (failures >= 3) {
+        report.kept += 1;
+        continue;
+      }
+      try {
+        let state = await this.gateway.query(order.order_id);
+        if (state.state === 'unpaid' && (await this.gateway.close(order.order_id)) === 'paid') {
+          state = await this.gateway.query(order.order_id);
+        }
+        failures = 0;
+        if (state.state === 'paid') {
+          if ((await this.confirm(order, state, 'sweep')) !== 'amount') report.paid += 1;
+          else report.kept += 1;
+        } else if (state.state === 'paying') {
+          report.kept += 1;
+        } else if (await this.store.removeUnpaidOrder(order.order_id)) {
+          report.closed += 1;
+        }
+      } catch (err) {
+        if (!(err instanceof WechatError)) throw err;
+        this.log.warn({ order: order.order_id, wechat: err.detail }, 'sweep: WeChat Pay could not be asked');
+        report.kept += 1;
+        failures += 1;
+      }
+    }
+    if (report.expired + report.closed + report.paid > 0) this.log.info({ sweep: report }, 'orders swept');
+    return report;
+  }
+}
+
+function expired(): HttpError {
+  return new HttpError(410, '订单已过期，请重新下单');
+}

@@ -1,0 +1,86 @@
+import type { FastifyRequest } from 'fastify';
+import { type Answer, endpoints } from '../../../protocol/endpoints';
+import { BoundedCache } from '../../domain/cache';
+import { DECK_SIZE } from '../../content/loader';
+import { type AnswerReply, type Serialized, sendSerialized, serializeAnswer } from '../answers';
+import type { Context, Routes } from '../context';
+import { cardPicPath } from '../../domain/readings';
+import type { DrawRow } from '../../store/store';
+import { localDay, lunarDate } from '../../domain/time';
+import { contract, requireSystemUser, userIdOfBody } from './common';
+
+const SYSTEM_OWNER = 'system';
+
+type DayAnswer = Answer<'day'>;
+
+function reading(ctx: Context, req: FastifyRequest, draw: DrawRow | undefined, at: Date): DayAnswer {
+  const yinli = { riqi: lunarDate(at) };
+  if (!draw) return { id: 0, yinli };
+  const card = ctx.content.cards[draw.card_id];
+  const reversed = draw.reversed === 1;
+  return {
+    id: draw.id,
+    card: {
+      name: card.name,
+      pic: ctx.origin(req) + cardPicPath(card.id),
+      zhengwei: card.day.up,
+      niwei: card.day.down,
+    },
+    position: reversed ? { name: '逆位', i: 'niwei' } : { name: '正位', i: 'zhengwei' },
+    yinli,
+  };
+}
+
+/** One card per owner and local calendar day: `day` reports it, `add_day` draws it when there is none yet. */
+export function registerDailyRoutes(app: Routes, ctx: Context): void {
+  // A drawn card reads the same all its day: its answer is written once per draw and origin.
+  const answers = new BoundedCache<string, Serialized<DayAnswer>>(20000);
+  type Reply = AnswerReply<DayAnswer>;
+  const send = (req: FastifyRequest, reply: Reply, draw: DrawRow | undefined, at: Date) => {
+    if (!draw) return reading(ctx, req, draw, at);
+    const key = `${draw.id}\u0000${ctx.origin(req)}`;
+    let text = answers.get(key);
+    if (text === undefined) {
+      text = serializeAnswer(reply, reading(ctx, req, draw, at), ctx.checkAnswers);
+      answers.set(key, text);
+    }
+    return sendSerialized(reply, text);
+  };
+  const today = async (owner: string, req: FastifyRequest, reply: Reply) => {
+    const at = ctx.now();
+    return send(req, reply, await ctx.store.drawOf(owner, localDay(at)), at);
+  };
+  const drawToday = async (owner: string, req: FastifyRequest, reply: Reply) => {
+    const at = ctx.now();
+    const draw = await ctx.store.drawOnce(
+      owner,
+      localDay(at),
+      () => ({ cardId: ctx.pick(DECK_SIZE), reversed: ctx.pick(2) === 1 }),
+      at.getTime(),
+    );
+    return send(req, reply, draw, at);
+  };
+
+  app.route({
+    ...contract(endpoints.day),
+    handler: async (req, reply) => today(`user:${await userIdOfBody(ctx, req.body)}`, req, reply),
+  });
+  app.route({
+    ...contract(endpoints.addDay),
+    handler: async (req, reply) => drawToday(`user:${await userIdOfBody(ctx, req.body)}`, req, reply),
+  });
+  app.route({
+    ...contract(endpoints.systemDay),
+    handler: async (req, reply) => {
+      requireSystemUser(ctx, req.query);
+      return today(SYSTEM_OWNER, req, reply);
+    },
+  });
+  app.route({
+    ...contract(endpoints.systemAddDay),
+    handler: async (req, reply) => {
+      requireSystemUser(ctx, req.query);
+      return drawToday(SYSTEM_OWNER, req, reply);
+    },
+  });
+}

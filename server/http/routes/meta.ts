@@ -1,0 +1,18 @@
+import { endpoints } from '../../../protocol/endpoints';
+import type { Context, Routes } from '../context';
+import { contract, requireSystemUser } from './common';
+
+export function registerMetaRoutes(app: Routes, ctx: Context): void {
+  app.route({
+    ...contract(endpoints.version),
+    handler: async (_req, reply) => reply.type('text/plain; charset=utf-8').send(ctx.settings.appVersion),
+  });
+
+  app.route({
+    ...contract(endpoints.getSystemUser),
+    handler: async (req) => {
+      const id = requireSystemUser(ctx, req.query);
+      return { error: 0 as const, data: { id, name: '穹音塔罗' } };
+    },
+  });
+}

@@ -1,0 +1,115 @@
+import { endpoints } from '../../../protocol/endpoints';
+import type { Context, Routes } from '../context';
+import { badRequest, forbidden } from '../errors';
+import { AVATAR_PATH } from '../../domain/readings';
+import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
+import { signInWithCode } from '../../wechat/api';
+import { absoluteUrl, contract, openidOf, OPENID_MAX } from './common';
+
+/** The birth text saved when the person has not given a birthday. */
+export const UNKNOWN_BIRTH = '0000-00-00 00:00:00';
+
+const BIRTH =
+  /^([0-9]{4})-([0-9]{1,2})-([0-9]{1,2})(?:[ T]([0-9]{1,2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]{1,9})?)?)?$/;
+
+/**
+ * A birth date with an optional time ("1990-05-12", "1990-05-12 14:23:00.000")
+ * as "YYYY-MM-DD HH:MM:SS"; undefined when it is no real moment.
+ */
+export function normaliseBirth(value: string): string | undefined {
+  if (value === UNKNOWN_BIRTH) return value;
+  const m = BIRTH.exec(value);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
+  if (y < 1900 || y > 2100 || mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return undefined;
+  const daysInMonth = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  if (d < 1 || d > daysInMonth) return undefined;
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(y, 4)}-${p(mo)}-${p(d)} ${p(h)}:${p(mi)}:${p(s)}`;
+}
+
+/** "省 市 区": three non-empty parts joined by single spaces. */
+function address(value: string): string {
+  const parts = value.split(' ');
+  if (parts.length !== 3 || parts.some((p) => !visibleText(p) || charLength(p) > 20)) {
+    throw badRequest('居住地址必须是以单个空格分隔的省、市、区');
+  }
+  return value;
+}
+
+export function registerUserRoutes(app: Routes, ctx: Context): void {
+  app.route({
+    ...contract(endpoints.weixinAuth),
+    exposeHeadRoute: false,
+    onRequest: ctx.limit.signIn,
+    handler: async (req) => {
+      const code = queryText(req.query, 'code', 128);
+      if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
+      const now = ctx.now().getTime();
+      if (ctx.settings.production) {
+        const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
+          req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+        );
+        await ctx.store.signInUser(identity, AVATAR_PATH, now);
+        return { data: { openid: identity.openid } };
+      }
+      const openid = await ctx.store.consumeCode(code, now);
+      if (!openid) throw badRequest('登录码无效、已使用或已过期');
+      await ctx.store.ensureUser(openid, AVATAR_PATH, now);
+      return { data: { openid } };
+    },
+  });
+
+  app.route({
+    ...contract(endpoints.getUser),
+    handler: async (req) => {
+      const user = await ctx.store.userByOpenid(openidOf(req.body));
+      if (!user) return { error: 1 as const, msg: '用户不存在' };
+      const profile = await ctx.store.profileOf(user.id);
+      return {
+        error: 0 as const,
+        data: {
+          user: {
+            openid: user.openid,
+            id: String(user.id),
+            headimgurl: absoluteUrl(ctx, req, user.headimgurl),
+          },
+          sysUser: profile
+            ? {
+                id: String(profile.id),
+                name: profile.name,
+                gender: String(profile.gender),
+                birth: profile.birth,
+                birth_addr: profile.addr,
+              }
+            : {},
+        },
+      };
+    },
+  });
+
+  app.route({
+    ...contract(endpoints.saveUser),
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const openid = text(body, 'openid', { max: OPENID_MAX });
+      const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
+      const name = text(body, 'name', { max: 40 }).trim();
+      if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
+        throw badRequest('称呼必须是 1 到 20 个字');
+      }
+      const gender = integer(body, 'gender', { min: 1, max: 2 });
+      const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
+      if (!birth) throw badRequest('生日必须是日期，如 1990-05-12 00:00:00');
+      const addr = address(text(body, 'addr', { max: 64 }));
+
+      const user = await ctx.store.userByOpenid(openid);
+      if (!user || user.id !== userId) throw forbidden('登录的用户与资料的用户不符，请重新登录');
+      if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
+        throw badRequest('这份资料不属于当前用户，请退出再试');
+      }
+      return { error: 0 as const };
+    },
+  });
+}

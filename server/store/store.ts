@@ -1,0 +1,375 @@
+import { BoundedCache } from '../domain/cache';
+import { type Db, openPostgres, openSqlite } from './db';
+import { MIGRATIONS } from './migrations';
+import type { Settings } from '../settings';
+
+export const DB_FILE = 'qiongyin.sqlite';
+
+export interface UserRow {
+  id: number;
+  openid: string;
+  unionid: string | null;
+  headimgurl: string;
+  created_at: number;
+}
+
+export interface ProfileRow {
+  id: number;
+  user_id: number;
+  name: string;
+  gender: number;
+  birth: string;
+  addr: string;
+}
+
+export interface DrawRow {
+  id: number;
+  owner: string;
+  day: string;
+  card_id: number;
+  reversed: number;
+}
+
+export type OrderKind = 'jiehuo' | 'nian' | 'zhou';
+
+export interface NewOrder {
+  order_id: string;
+  kind: OrderKind;
+  goods_type: string;
+  goods_id: string;
+  body: string;
+  subject: string;
+  total_fee: string;
+  /** The reading of the order as JSON text, composed when the order is made. */
+  reading: string;
+  created_at: number;
+}
+
+export interface OrderRow extends NewOrder {
+  state: 'unpaid' | 'paid';
+  user_id: number | null;
+  prepay_id: string | null;
+  nonce_str: string | null;
+  pay_timestamp: number | null;
+  paid_at: number | null;
+  /** WeChat Pay's id of the payment; null for payments confirmed by the simulated WeChat. */
+  transaction_id: string | null;
+}
+
+export interface PaymentTicket {
+  prepayId: string;
+  nonceStr: string;
+  timestamp: number;
+}
+
+export type PrepareResult =
+  { status: 'ok'; order: OrderRow } | { status: 'unknown' } | { status: 'other-user' };
+
+export type ConfirmResult = 'paid' | 'already-paid' | 'unknown';
+
+/** Rows that never change once written are kept in memory, at most this many of each kind. */
+const CACHE_ENTRIES = 20000;
+
+export type StoreConfig =
+  { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
+
+/** The store the settings name: PostgreSQL with DATABASE_URL, SQLite in the data folder without. */
+export function storeConfigOf(settings: Settings): StoreConfig {
+  return settings.database.engine === 'postgres'
+    ? settings.database
+    : { engine: 'sqlite', dataDir: settings.dataDir };
+}
+
+/**
+ * All persistent state, in SQLite (a file in the data folder) or PostgreSQL.
+ * Every once-only rule is one statement that the database makes atomic — a
+ * unique key with ON CONFLICT, or an UPDATE whose WHERE holds only once — so
+ * that it holds however many processes or instances race. What is kept in
+ * memory never changes once written: the user id of an openid, the day's draw.
+ */
+export class Store {
+  readonly db: Db;
+  private readonly userIds = new BoundedCache<string, number>(CACHE_ENTRIES);
+  private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
+
+  constructor(config: StoreConfig) {
+    this.db =
+      config.engine === 'sqlite'
+        ? openSqlite(config.dataDir, DB_FILE)
+        : openPostgres({ url: config.url, poolSize: config.poolSize });
+  }
+
+  /** Brings the schema up to date; run before the first request. */
+  migrate() {
+    return this.db.migrate(MIGRATIONS);
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  /** True when the database answers. */
+  async ping(): Promise<boolean> {
+    return (await this.db.get<{ ok: number }>('SELECT 1 AS ok'))?.ok === 1;
+  }
+
+  // Users and profiles
+
+  userByOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid]);
+  }
+
+  /** The id of the user of this openid; an openid keeps its id for good. */
+  async userIdByOpenid(openid: string): Promise<number | undefined> {
+    const known = this.userIds.get(openid);
+    if (known !== undefined) return known;
+    const id = (await this.userByOpenid(openid))?.id;
+    if (id !== undefined) this.userIds.set(openid, id);
+    return id;
+  }
+
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  }
+
+  /** The user of this openid, created on first sight. */
+  async ensureUser(openid: string, headimgurl: string, now: number): Promise<UserRow> {
+    await this.db.run(
+      'INSERT INTO users (openid, headimgurl, created_at) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING',
+      [openid, headimgurl, now],
+    );
+    return (await this.userByOpenid(openid)) as UserRow;
+  }
+
+  /**
+   * The user of a WeChat sign-in, created on first sight; a new picture or
+   * unionid replaces the stored one, a missing one keeps it.
+   */
+  async signInUser(
+    u: { openid: string; unionid: string | null; headimgurl: string | null },
+    fallbackPicture: string,
+    now: number,
+  ): Promise<UserRow> {
+    const picture = u.headimgurl === null ? '' : ', headimgurl = excluded.headimgurl';
+    await this.db.run(
+      `INSERT INTO users (openid, unionid, headimgurl, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (openid) DO UPDATE SET unionid = coalesce(excluded.unionid, users.unionid)${picture}`,
+      [u.openid, u.unionid, u.headimgurl ?? fallbackPicture, now],
+    );
+    return (await this.userByOpenid(u.openid)) as UserRow;
+  }
+
+  profileOf(userId: number): Promise<ProfileRow | undefined> {
+    return this.db.get<ProfileRow>('SELECT * FROM profiles WHERE user_id = ?', [userId]);
+  }
+
+  /**
+   * Saves the user's one profile. `did` is the profile id the client last saw:
+   * 0 when it saw none, which saves over whatever is there. Answers false when
+   * `did` names a profile that is not this user's. One statement each way, so
+   * two first saves at once make one profile.
+   */
+  async saveProfile(
+    userId: number,
+    did: number,
+    p: { name: string; gender: number; birth: string; addr: string },
+    now: number,
+  ): Promise<boolean> {
+    if (did !== 0) {
+      const changed = await this.db.run(
+        'UPDATE profiles SET name = ?, gender = ?, birth = ?, addr = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+        [p.name, p.gender, p.birth, p.addr, now, userId, did],
+      );
+      return changed === 1;
+    }
+    await this.db.run(
+      `INSERT INTO profiles (user_id, name, gender, birth, addr, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, gender = excluded.gender,
+         birth = excluded.birth, addr = excluded.addr, updated_at = excluded.updated_at`,
+      [userId, p.name, p.gender, p.birth, p.addr, now],
+    );
+    return true;
+  }
+
+  // Daily cards
+
+  /** The owner's card of the day, if drawn; a drawn card never changes. */
+  async drawOf(owner: string, day: string): Promise<DrawRow | undefined> {
+    const key = `${owner}\u0000${day}`;
+    const known = this.draws.get(key);
+    if (known) return known;
+    const row = await this.db.get<DrawRow>('SELECT * FROM daily_draws WHERE owner = ? AND day = ?', [
+      owner,
+      day,
+    ]);
+    if (row) this.draws.set(key, row);
+    return row;
+  }
+
+  /** The owner's card of the day; the first of several callers draws it with `pick`, the others get that card. */
+  async drawOnce(
+    owner: string,
+    day: string,
+    pick: () => { cardId: number; reversed: boolean },
+    now: number,
+  ): Promise<DrawRow> {
+    const known = await this.drawOf(owner, day);
+    if (known) return known;
+    const { cardId, reversed } = pick();
+    await this.db.run(
+      `INSERT INTO daily_draws (owner, day, card_id, reversed, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (owner, day) DO NOTHING`,
+      [owner, day, cardId, reversed ? 1 : 0, now],
+    );
+    return (await this.drawOf(owner, day)) as DrawRow;
+  }
+
+  // Simulated WeChat sign-in
+
+  async simOpenid(account: string, fresh: string): Promise<string> {
+    await this.db.run(
+      'INSERT INTO sim_accounts (account, openid) VALUES (?, ?) ON CONFLICT (account) DO NOTHING',
+      [account, fresh],
+    );
+    return (
+      (await this.db.get<{ openid: string }>('SELECT openid FROM sim_accounts WHERE account = ?', [
+        account,
+      ])) as {
+        openid: string;
+      }
+    ).openid;
+  }
+
+  async issueCode(code: string, openid: string, expiresAt: number, now: number): Promise<void> {
+    await this.db.run('DELETE FROM sim_codes WHERE expires_at < ?', [now]);
+    await this.db.run('INSERT INTO sim_codes (code, openid, expires_at) VALUES (?, ?, ?)', [
+      code,
+      openid,
+      expiresAt,
+    ]);
+  }
+
+  /** The openid behind a code, once: a used or expired code gives undefined. */
+  async consumeCode(code: string, now: number): Promise<string | undefined> {
+    const row = await this.db.get<{ openid: string }>(
+      'UPDATE sim_codes SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ? RETURNING openid',
+      [code, now],
+    );
+    return row?.openid;
+  }
+
+  // Orders and payments
+
+  async createOrder(o: NewOrder): Promise<void> {
+    await this.db.run(
+      `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [o.order_id, o.kind, o.goods_type, o.goods_id, o.body, o.subject, o.total_fee, o.reading, o.created_at],
+    );
+  }
+
+  /** The order as it is now: payment state is never cached. */
+  order(orderId: string): Promise<OrderRow | undefined> {
+    return this.db.get<OrderRow>('SELECT * FROM orders WHERE order_id = ?', [orderId]);
+  }
+
+  orderByPrepayId(prepayId: string): Promise<OrderRow | undefined> {
+    return this.db.get<OrderRow>('SELECT * FROM orders WHERE prepay_id = ?', [prepayId]);
+  }
+
+  /** Binds the order to the paying user on the first call; another user's order is refused. */
+  async bindOrder(orderId: string, userId: number): Promise<PrepareResult> {
+    await this.db.run('UPDATE orders SET user_id = ? WHERE order_id = ? AND user_id IS NULL', [
+      userId,
+      orderId,
+    ]);
+    const order = await this.order(orderId);
+    if (!order) return { status: 'unknown' };
+    if (order.user_id !== userId) return { status: 'other-user' };
+    return { status: 'ok', order };
+  }
+
+  /**
+   * Gives an unpaid order its payment ticket unless it has one: of two callers
+   * the first one's ticket stays. Answers the order as it then is.
+   */
+  async setTicket(orderId: string, t: PaymentTicket): Promise<OrderRow | undefined> {
+    await this.db.run(
+      `UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ?
+       WHERE order_id = ? AND prepay_id IS NULL AND state = 'unpaid'`,
+      [t.prepayId, t.nonceStr, t.timestamp, orderId],
+    );
+    return this.order(orderId);
+  }
+
+  /** Marks the order paid, once; repeating it, from anywhere, changes nothing. */
+  async confirmPayment(
+    orderId: string,
+    now: number,
+    transactionId: string | null = null,
+  ): Promise<ConfirmResult> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'paid', paid_at = ?, transaction_id = ? WHERE order_id = ? AND state = 'unpaid'",
+      [now, transactionId, orderId],
+    );
+    if (changed === 1) return 'paid';
+    return (await this.order(orderId)) ? 'already-paid' : 'unknown';
+  }
+
+  paidOrdersOf(userId: number): Promise<OrderRow[]> {
+    return this.db.all<OrderRow>(
+      "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY created_at DESC, order_id DESC",
+      [userId],
+    );
+  }
+
+  /** Removes up to `limit` unpaid orders made before `createdBefore` that never got a prepay id. */
+  removeExpiredOrders(createdBefore: number, limit: number): Promise<number> {
+    return this.db.run(
+      `DELETE FROM orders WHERE order_id IN (
+         SELECT order_id FROM orders
+         WHERE state = 'unpaid' AND prepay_id IS NULL AND created_at < ? LIMIT ?)`,
+      [createdBefore, limit],
+    );
+  }
+
+  /** Unpaid orders whose payment ticket was issued before `ticketBefore` (seconds), oldest first. */
+  stalePrepaidOrders(ticketBefore: number, limit: number): Promise<OrderRow[]> {
+    return this.db.all<OrderRow>(
+      `SELECT * FROM orders
+       WHERE state = 'unpaid' AND prepay_id IS NOT NULL AND pay_timestamp < ?
+       ORDER BY pay_timestamp, order_id LIMIT ?`,
+      [ticketBefore, limit],
+    );
+  }
+
+  // Rate limits shared by the instances
+
+  /** Counts one request of `key` in its window of `windowMs`, opening a new window when the old one is over. */
+  async hitRateLimit(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ hits: number; windowStart: number }> {
+    const since = now - windowMs;
+    const row = await this.db.get<{ hits: number; window_start: number }>(
+      `INSERT INTO rate_limits (key, hits, window_start) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.window_start <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.window_start <= ? THEN excluded.window_start ELSE rate_limits.window_start END
+       RETURNING hits, window_start`,
+      [key, now, since, since],
+    );
+    return { hits: Number(row?.hits ?? 1), windowStart: Number(row?.window_start ?? now) };
+  }
+
+  /** Forgets the counts of windows that began before `before`. */
+  removeOldRateLimits(before: number): Promise<number> {
+    return this.db.run('DELETE FROM rate_limits WHERE window_start < ?', [before]);
+  }
+
+  /** Removes the order unless it is paid. */
+  async removeUnpaidOrder(orderId: string): Promise<boolean> {
+    return (await this.db.run("DELETE FROM orders WHERE order_id = ? AND state = 'unpaid'", [orderId])) === 1;
+  }
+}
