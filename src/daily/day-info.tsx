@@ -55,7 +55,13 @@ export function DayInfo() {
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         <View style={styles.scene}>
           <DayScene date={shownDate} lunar={reading?.lunar ?? ''} />
-          <Image source={images.cardFrame} style={styles.frame} resizeMode="stretch" />
+          <Image
+            source={images.cardFrame}
+            style={styles.frame}
+            resizeMode="stretch"
+            testID="bleed"
+            aria-hidden
+          />
           <View style={styles.card}>
             <TurningCard
               progress={turn.progress}

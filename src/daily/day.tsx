@@ -57,7 +57,13 @@ export function Day() {
       {/* On a short screen the button scrolls into view instead of hiding under the tab bar. */}
       <ScrollView style={styles.body} contentContainerStyle={styles.stage}>
         <DayScene date={shownDate} lunar={cache ? decode.lunarDate(cache.dayInfo) : ''} />
-        <Image source={images.cardFrame} style={styles.frame} resizeMode="stretch" />
+        <Image
+          source={images.cardFrame}
+          style={styles.frame}
+          resizeMode="stretch"
+          testID="bleed"
+          aria-hidden
+        />
         <View style={styles.card}>
           <TurningCard
             progress={turn.progress}

@@ -29,7 +29,12 @@ export function JiehuoList({ route, navigation }: ScreenProps<'jiehuo_list'>) {
   return (
     <View style={styles.screen}>
       <AppBar caption={typeTxt} onBack={() => navigation.goBack()} />
-      <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
+      <ImageBackground
+        source={images.jiehuoListBackground}
+        style={styles.body}
+        resizeMode="stretch"
+        testID="background"
+      >
         <RequestView state={state}>
           {(entries) => (
             <ScrollView>

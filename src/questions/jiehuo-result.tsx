@@ -88,7 +88,7 @@ function ReadingPage({
       <AppBar caption={reading.title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.scene}>
-          <Image source={images.cardFrame} style={styles.frame} />
+          <Image source={images.cardFrame} style={styles.frame} testID="bleed" aria-hidden />
           <Animated.Image
             source={{ uri: reading.card.pic }}
             accessibilityRole="image"

@@ -57,7 +57,7 @@ function UnlockPage({
     <View style={styles.screen}>
       <AppBar caption={unlock.title} onBack={onBack} />
       <View style={styles.body}>
-        <Image source={images.cardFrame} style={styles.frame} />
+        <Image source={images.cardFrame} style={styles.frame} testID="bleed" aria-hidden />
         <ScrollView style={styles.list} contentContainerStyle={styles.content}>
           <Image
             source={{ uri: unlock.card.pic }}

@@ -52,7 +52,12 @@ export function Jiehuo() {
   return (
     <View style={styles.screen}>
       <AppBar caption="塔罗解惑" />
-      <ImageBackground source={images.jiehuoBackground} style={styles.body} resizeMode="stretch">
+      <ImageBackground
+        source={images.jiehuoBackground}
+        style={styles.body}
+        resizeMode="stretch"
+        testID="background"
+      >
         <ScrollView contentContainerStyle={styles.content}>
           <Image
             source={images.jiehuoLogo}

@@ -87,12 +87,24 @@ function YearPage({ reading }: { reading: YearReading }) {
   );
 }
 
+/** The star's square: its designed side, or the block's width where that is less, centred in the block. */
+function starSize(blockWidth: number) {
+  const side = blockWidth > 0 ? Math.min(STAR_SIDE, blockWidth) : STAR_SIDE;
+  return { width: side, height: side, top: (CROSS_HEIGHT - side) / 2 };
+}
+
 /** The four cards around the star, on a block as wide as the list. */
 function Cross({ pics }: { pics: string[] }) {
   const [width, setWidth] = useState(0);
   return (
     <View style={styles.cross} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Image source={images.liuStar} style={styles.star} resizeMode="contain" />
+      <Image
+        source={images.liuStar}
+        // As designed, or as wide as the block where that is narrower.
+        style={[styles.star, starSize(width)]}
+        resizeMode="contain"
+        aria-hidden
+      />
       {width > 0 &&
         crossLayout(width).map((place, i) => (
           <Image
@@ -112,13 +124,7 @@ const styles = StyleSheet.create({
   content: { paddingTop: 30 },
   banner: { height: 100, alignItems: 'center' },
   cross: { height: CROSS_HEIGHT, marginTop: 30, alignSelf: 'stretch' },
-  star: {
-    position: 'absolute',
-    width: STAR_SIDE,
-    height: STAR_SIDE,
-    top: (CROSS_HEIGHT - STAR_SIDE) / 2,
-    alignSelf: 'center',
-  },
+  star: { position: 'absolute', alignSelf: 'center' },
   crossCard: { position: 'absolute' },
   titleBox: { height: 100, marginTop: 30, alignItems: 'center' },
   keywords: {

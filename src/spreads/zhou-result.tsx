@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../config/routes';
 import { api, type WeekReading } from '../services/protocol';
@@ -35,6 +35,7 @@ export function ZhouResult({ route, navigation }: ScreenProps<'zhou_result'>) {
 
 function WeekPage({ reading }: { reading: WeekReading }) {
   const { cards } = reading;
+  const { width } = useWindowDimensions();
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       <View style={styles.row}>
@@ -62,7 +63,7 @@ function WeekPage({ reading }: { reading: WeekReading }) {
         ))}
       </View>
       <View style={styles.chart}>
-        <ZhouPainter width={CHART.width} height={CHART.height} />
+        <ZhouPainter width={CHART.width} height={CHART.height} fit={width - 30} />
       </View>
       <ReadingsBox cards={cards} wealth={cards[3].caiyun} sideMargin={5}>
         <LinearGradient

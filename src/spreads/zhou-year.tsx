@@ -21,7 +21,12 @@ export function ZhouYear() {
     <View style={styles.screen}>
       <AppBar caption="塔罗运势" />
       <View style={styles.body}>
-        <Image source={images.paizhenBackground} style={styles.background} resizeMode="cover" />
+        <Image
+          source={images.paizhenBackground}
+          style={styles.background}
+          resizeMode="cover"
+          testID="background"
+        />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.fan} accessibilityLabel="塔罗牌" accessibilityRole="image" accessible>
             {FAN_TURNS.map((deg) => (

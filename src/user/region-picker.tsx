@@ -69,6 +69,8 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
       >
         {(areas) => (
           <FlatList
+            // A list of its own for each level and parent: it starts at its top.
+            key={path.map((p) => p.code).join('/') || 'provinces'}
             data={placesUnder(areas, level, level === 0 ? null : path[level - 1].code)}
             keyExtractor={(p) => p.code}
             renderItem={({ item }) => (

@@ -76,7 +76,12 @@ export function User() {
       <AppBar caption="个人中心" height={40} />
       <RequestView state={state} pending={<CentredSpinner />}>
         {(record) => (
-          <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
+          <ImageBackground
+            source={images.jiehuoListBackground}
+            style={styles.body}
+            resizeMode="stretch"
+            testID="background"
+          >
             <Header
               record={record}
               onPress={() => {
@@ -147,7 +152,7 @@ function MenuRow({ row, onPress }: { row: Row; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  body: { flex: 1, paddingHorizontal: 15, paddingTop: 40 },
+  body: { flex: 1, width: '100%', paddingHorizontal: 15, paddingTop: 40 },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatarBlock: { width: 80, height: 80 },
   avatar: { width: 80, height: 80, borderRadius: 40 },
