@@ -45,7 +45,7 @@ async function buy(page, start, prefix) {
   await tap(page, await waitOnScreen(pay, 15000));
   await page.getByText('微信（模拟）').waitFor();
   await page.getByRole('button', { name: '确认支付' }).click();
-  await page.getByRole('button', { name: '点击生成报告' }).waitFor({ timeout: 15000 });
+  await page.getByText('点击生成报告').waitFor({ timeout: 15000 });
   await shot(page, `${prefix}-bought`);
 }
 

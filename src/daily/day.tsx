@@ -69,7 +69,7 @@ export function Day() {
             progress={turn.progress}
             originX={55}
             uri={faceUp && cache ? decode.dailyCardPic(cache.dayInfo) : pictures.cardBack()}
-            label="今日塔罗牌"
+            label={faceUp && cache ? turnedCardLabel(cache.dayInfo) : CARD_LABEL}
           />
         </View>
         <View style={styles.button}>
@@ -84,6 +84,14 @@ export function Day() {
       </ScrollView>
     </View>
   );
+}
+
+export const CARD_LABEL = '今日塔罗牌';
+
+/** The turned card as a screen reader names it: what a sighted user reads on it. */
+export function turnedCardLabel(dayInfo: unknown): string {
+  const reading = decode.dailyReading(dayInfo);
+  return reading ? `${CARD_LABEL}：${reading.cardName} / ${reading.positionName}` : CARD_LABEL;
 }
 
 const styles = StyleSheet.create({

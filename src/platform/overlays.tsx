@@ -1,9 +1,10 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fillParent } from '../theme/theme';
 import { FeedbackLayers } from './feedback';
+import { Inert } from './inert';
 
 /**
  * The app's one overlay host: bottom sheets and full pages opened over every
@@ -55,12 +56,37 @@ function subscribe(listener: () => void) {
 }
 const read = () => layers;
 
+/** True while a sheet or page is open over the app: what lies below takes no focus and is hidden from screen readers. */
+export function useOverlaysOpen(): boolean {
+  return useSyncExternalStore(subscribe, read, read).length > 0;
+}
+
+/** Closes the top layer as a tap beside it would, where it can be left so: a sheet, or a page given an `onDismiss`. */
+function dismissTop(): boolean {
+  const top = layers[layers.length - 1];
+  if (!top || (top.kind !== 'sheet' && !top.onDismiss)) return false;
+  top.close();
+  top.onDismiss?.();
+  return true;
+}
+
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, read, read);
   const insets = useSafeAreaInsets();
+  // In the browser Escape leaves the top sheet (or page) as a tap beside it would.
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && dismissTop()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <>
-      {current.map((layer) => {
+      {current.map((layer, index) => {
+        // Only the top layer is reachable; those below it are covered.
+        const covered = index < current.length - 1;
         const { close } = layer;
         const dismiss = () => {
           if (Date.now() - layer.openedAt < DISMISS_GRACE_MS) return;
@@ -70,7 +96,7 @@ export function OverlayHost() {
         return (
           <Fragment key={layer.id}>
             {layer.kind === 'sheet' ? (
-              <View style={[styles.backdrop, { paddingBottom: insets.bottom }]}>
+              <Inert inert={covered} style={[styles.backdrop, { paddingBottom: insets.bottom }]}>
                 <Pressable
                   style={styles.beside}
                   onPress={dismiss}
@@ -78,9 +104,11 @@ export function OverlayHost() {
                   accessibilityRole="button"
                 />
                 {layer.render(close)}
-              </View>
+              </Inert>
             ) : (
-              <View style={styles.page}>{layer.render(close)}</View>
+              <Inert inert={covered} style={styles.page}>
+                {layer.render(close)}
+              </Inert>
             )}
           </Fragment>
         );

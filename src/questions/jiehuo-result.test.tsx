@@ -148,10 +148,11 @@ describe('the question reading', () => {
     }
   });
 
-  it('the report footer takes a tap and does nothing', async () => {
+  it('the report footer is text, not a control: a tap on it does nothing', async () => {
     const { backend, app } = openResult({ text: JSON.stringify(READING) });
-    const footer = await screen.findByLabelText(startsWith('点击生成报告'));
+    const footer = await screen.findByText('点击生成报告');
     expect(screen.getByText('分享结果给好友吧！')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: startsWith('点击生成报告') })).toBeNull();
     fireEvent.press(footer);
     await flush();
     expect(app.routeNames()).toEqual(['jiehuo_unlock', 'jiehuo_result']);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { routeArg, type ScreenProps } from '../config/routes';
@@ -96,14 +96,30 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
     setBuild((b) => b + 1);
   };
 
+  // The row whose picker made the page build again gets the focus back once it is shown again.
+  const [refocus, setRefocus] = useState<string | null>(null);
   const pickers = {
-    gender: () => JhPickerTool.showStringPicker(GENDER_NAMES, (i, t) => picked({ gender: [i, t] })),
-    birth: () => JhPickerTool.showDatePicker((chinese, dateTime) => picked({ birth: [dateTime, chinese] })),
+    gender: () =>
+      JhPickerTool.showStringPicker(GENDER_NAMES, (i, t) => {
+        setRefocus('性别');
+        picked({ gender: [i, t] });
+      }),
+    birth: () =>
+      JhPickerTool.showDatePicker((chinese, dateTime) => {
+        setRefocus('生日');
+        picked({ birth: [dateTime, chinese] });
+      }),
     region: () =>
       void showRegionPicker().then((region) => {
+        setRefocus('居住地址');
         if (region) picked({ region });
       }),
   };
+  const rowProps = (label: string) => ({
+    label,
+    focusOnShow: refocus === label,
+    onFocused: () => setRefocus(null),
+  });
 
   const submit = async (client: HttpClient) => {
     const problem = formProblem(form);
@@ -155,9 +171,9 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
             <Text style={styles.hint}>资料越完善，我们的预测就会更准确哦~</Text>
             <View style={styles.divider} />
             <NameRow value={form.name} onChange={(name) => setForm((f) => ({ ...f, name }))} />
-            <PickRow label="性别" value={form.gender?.[1]} onPress={pickers.gender} />
-            <PickRow label="生日" value={form.birth?.[1]} onPress={pickers.birth} />
-            <PickRow label="居住地址" value={form.region?.join(' ')} onPress={pickers.region} />
+            <PickRow {...rowProps('性别')} value={form.gender?.[1]} onPress={pickers.gender} />
+            <PickRow {...rowProps('生日')} value={form.birth?.[1]} onPress={pickers.birth} />
+            <PickRow {...rowProps('居住地址')} value={form.region?.join(' ')} onPress={pickers.region} />
             <View style={[styles.divider, styles.lowerDivider]} />
             <Text style={[styles.hint, styles.centred]}>资料越完善，我们的预测就会更准确哦~</Text>
             <View style={styles.button}>
@@ -220,13 +236,25 @@ function PickRow({
   label,
   value,
   onPress,
+  focusOnShow,
+  onFocused,
 }: {
   label: string;
   value: string | undefined;
   onPress: () => void;
+  /** Takes the focus when shown (back from its picker). */
+  focusOnShow: boolean;
+  onFocused: () => void;
 }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (!focusOnShow) return;
+    (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
+    onFocused();
+  }, [focusOnShow, onFocused]);
   return (
     <Pressable
+      ref={ref}
       style={[styles.row, styles.spaced]}
       onPress={onPress}
       accessibilityRole="button"
