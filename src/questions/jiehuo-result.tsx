@@ -86,7 +86,7 @@ function ReadingPage({
   return (
     <View style={styles.screen}>
       <AppBar caption={reading.title} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label="占卜结果" role="region">
         <View style={styles.scene}>
           <Image source={images.cardFrame} style={styles.frame} testID="bleed" aria-hidden />
           <Animated.Image

@@ -53,7 +53,7 @@ function YearPage({ reading }: { reading: YearReading }) {
   const { cards } = reading;
   return (
     <YearGround>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label="塔罗年运" role="region">
         <View style={styles.banner}>
           <UrlImage uri={pictures.yearTop(reading.year)} height={100} label={`${reading.year}年运势`} />
         </View>
