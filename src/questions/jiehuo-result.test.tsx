@@ -169,7 +169,8 @@ describe('the question reading', () => {
       expect(app.routeNames()).toEqual(['jiehuo_unlock']);
       await act(async () => answer.resolve({ text: JSON.stringify(READING) }));
       await flush();
-      expect(timing).not.toHaveBeenCalled();
+      // No entrance (the spinner's own turning aside).
+      expect(timing.mock.calls.filter(([, config]) => config.duration === ENTRANCE_MS)).toEqual([]);
       expect(screen.getByText('stub jiehuo_unlock')).toBeTruthy();
     } finally {
       timing.mockRestore();

@@ -20,7 +20,7 @@ export function OrderList({ route, navigation }: ScreenProps<'order_list'>) {
   return (
     <View style={styles.screen}>
       <AppBar caption="我的预测报告" height={40} onBack={() => navigation.goBack()} />
-      <RequestView state={state} pending={<CentredSpinner />}>
+      <RequestView state={state} pending={<CentredSpinner stroke={2} />}>
         {(orders) =>
           orders.length === 0 ? (
             <View style={styles.empty}>
