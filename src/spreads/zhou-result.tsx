@@ -37,7 +37,13 @@ function WeekPage({ reading }: { reading: WeekReading }) {
   const { cards } = reading;
   const { width } = useWindowDimensions();
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content} focusable aria-label="塔罗周运" role="region">
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      focusable
+      aria-label="塔罗周运"
+      role="region"
+    >
       <View style={styles.row}>
         {cards.map((card, i) => (
           <Image
