@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { baseUrl, openBrowser, signIn, tap, waitOnScreen } from './browser.mjs';
-import { checkSizes } from './layout.mjs';
+import { checkSizes, PHONE_SIZES } from './layout.mjs';
 
 let session;
 before(async () => {
@@ -72,6 +72,16 @@ test('every screen fits every phone width', { timeout: 600000 }, async () => {
   const start = await waitOnScreen(page.getByRole('button', { name: '开启进入探索' }));
   await page.waitForTimeout(300);
   await check('daily');
+  // On the short screens the card's button stands whole above the tab bar, without scrolling.
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(350);
+    const button = await start.boundingBox();
+    const bar = await page.getByRole('tab', { name: '每日塔罗' }).last().boundingBox();
+    if (button.y + button.height > bar.y + 1)
+      problems.push(`daily at ${size.width}×${size.height}: the button runs under the tab bar`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
   await tap(page, start);
   await waitOnScreen(page.getByRole('button', { name: '解读今日运势' }));
   await page.waitForTimeout(2600);
