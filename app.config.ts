@@ -8,7 +8,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *
  * APP_ENV=production marks a store build: it is refused here, before anything
  * is built, unless it reaches its backend over HTTPS and carries the operator's
- * own WeChat AppID and universal link.
+ * own WeChat AppID and universal link. A preview build (APP_ENV=preview) is a
+ * release build too and needs HTTPS as well. Any build for a device (a
+ * development client included) is refused when its native projects are
+ * generated if it carries the development AppID or universal link, unless it
+ * plays WeChat in the app (EXPO_PUBLIC_WECHAT_BRIDGE=simulated). The web build
+ * and the dev server are not device builds and keep the development values.
  */
 
 type Env = Record<string, string | undefined>;
@@ -27,6 +32,8 @@ type PhoneBuildSettings = {
   wechatUniversalLink: string;
   /** Host of the universal link, the associated domain of the iOS app. */
   universalLinkHost: string;
+  /** Why these settings cannot make a build for a device (empty when they can). */
+  deviceProblems: string[];
 };
 
 class BuildSettingsError extends Error {
@@ -59,6 +66,8 @@ function phoneBuildSettings(env: Env): PhoneBuildSettings {
   if (!APP_ENVS.includes(appEnv))
     problems.push(`APP_ENV must be one of ${APP_ENVS.join(', ')} (got "${appEnv}")`);
   const release = appEnv === 'production';
+  // Release builds (preview and production) allow no plain-HTTP traffic.
+  const releaseBuild = appEnv !== 'development';
 
   const baseUrlSet = value(env, 'EXPO_PUBLIC_BASE_URL');
   const baseUrl = (baseUrlSet ?? DEVELOPMENT_DEFAULTS.baseUrl).replace(/\/+$/, '');
@@ -67,9 +76,9 @@ function phoneBuildSettings(env: Env): PhoneBuildSettings {
     problems.push(
       `EXPO_PUBLIC_BASE_URL must be the backend's origin, such as https://api.example.com (got "${baseUrl}")`,
     );
-  } else if (release && base.protocol !== 'https:') {
+  } else if (releaseBuild && base.protocol !== 'https:') {
     problems.push(
-      `a production build must reach its backend over HTTPS: EXPO_PUBLIC_BASE_URL is "${baseUrl}"`,
+      `a ${appEnv} build is a release build and must reach its backend over HTTPS: EXPO_PUBLIC_BASE_URL is "${baseUrl}"`,
     );
   }
 
@@ -97,12 +106,33 @@ function phoneBuildSettings(env: Env): PhoneBuildSettings {
     );
   }
 
-  if (release && value(env, 'EXPO_PUBLIC_WECHAT_BRIDGE') === 'simulated') {
+  const simulated = value(env, 'EXPO_PUBLIC_WECHAT_BRIDGE') === 'simulated';
+  if (release && simulated) {
     problems.push('a production build must use the WeChat SDK: EXPO_PUBLIC_WECHAT_BRIDGE is "simulated"');
   }
 
   if (problems.length > 0) throw new BuildSettingsError(problems);
-  return { appEnv, baseUrl, wechatAppId, wechatUniversalLink, universalLinkHost: (link as URL).host };
+
+  // WeChat answers no app with the development values: a device build with the SDK needs real ones.
+  const deviceProblems: string[] = [];
+  if (!simulated && wechatAppId === DEVELOPMENT_DEFAULTS.wechatAppId) {
+    deviceProblems.push(
+      'EXPO_PUBLIC_WECHAT_APP_ID is the development AppID, which WeChat rejects on a device: set the AppID registered on the WeChat Open Platform (or EXPO_PUBLIC_WECHAT_BRIDGE=simulated)',
+    );
+  }
+  if (!simulated && wechatUniversalLink === DEVELOPMENT_DEFAULTS.wechatUniversalLink) {
+    deviceProblems.push(
+      'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK is the development link: set the universal link registered for the app (or EXPO_PUBLIC_WECHAT_BRIDGE=simulated)',
+    );
+  }
+  return {
+    appEnv,
+    baseUrl,
+    wechatAppId,
+    wechatUniversalLink,
+    universalLinkHost: (link as URL).host,
+    deviceProblems,
+  };
 }
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
@@ -135,7 +165,14 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     extra: { appEnv: settings.appEnv },
     plugins: [
       'expo-secure-store',
-      ['./plugins/wechat', { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink }],
+      [
+        './plugins/wechat',
+        {
+          appId: settings.wechatAppId,
+          universalLink: settings.wechatUniversalLink,
+          deviceProblems: settings.deviceProblems,
+        },
+      ],
     ],
   };
 }

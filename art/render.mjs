@@ -17,53 +17,26 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { svgColors, svgWidth, toIco, toPng } from './lib/raster.mjs';
+import { ART_DIR, FAVICON, FAVICON_FILE, TARGETS, outputs, sources } from './lib/targets.mjs';
 
-const artDir = path.dirname(fileURLToPath(import.meta.url));
-const root = path.dirname(artDir);
 const args = process.argv.slice(2);
 const all = args.includes('--all');
 const filters = args.filter((a) => !a.startsWith('--'));
 
-const generators = path.join(artDir, 'generators');
+const generators = path.join(ART_DIR, 'generators');
 for (const file of fs.existsSync(generators) ? fs.readdirSync(generators).sort() : []) {
   if (file.endsWith('.mjs'))
     execFileSync(process.execPath, [path.join(generators, file)], { stdio: 'inherit' });
-}
-
-function* walk(dir) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* walk(full);
-    else if (entry.name.endsWith('.svg')) yield full;
-  }
-}
-
-const targets = {
-  app: { out: path.join(root, 'assets/static/image'), scales: [1, 2, 3] },
-  server: { out: path.join(root, 'server/public/src/vesko/image'), scales: [2] },
-  web: { out: path.join(root, 'assets/web'), scales: [1] },
-};
-const FAVICON = /^favicon-(\d+)\.svg$/;
-
-function outputs(kind, rel) {
-  const { out, scales } = targets[kind];
-  const base = path.join(out, rel.replace(/\.svg$/, ''));
-  if (scales.length === 1) return [{ file: `${base}.png`, scale: scales[0] }];
-  return scales.map((scale) => ({ file: scale === 1 ? `${base}.png` : `${base}@${scale}x.png`, scale }));
 }
 
 const fresh = (file, srcTime) => !all && fs.existsSync(file) && fs.statSync(file).mtimeMs >= srcTime;
 
 let rendered = 0;
 const favicons = [];
-for (const kind of Object.keys(targets)) {
-  const srcDir = path.join(artDir, 'src', kind);
-  if (!fs.existsSync(srcDir)) continue;
-  for (const src of walk(srcDir)) {
-    const rel = path.relative(srcDir, src);
+for (const kind of Object.keys(TARGETS)) {
+  for (const { src, rel } of sources(kind)) {
     if (kind === 'web' && FAVICON.test(rel)) {
       favicons.push(src);
       continue;
@@ -88,7 +61,7 @@ for (const kind of Object.keys(targets)) {
 
 // The favicon: one ICO holding every favicon-<n>.svg at n pixels, smallest first.
 if (favicons.length && (!filters.length || favicons.some((s) => filters.some((f) => s.includes(f))))) {
-  const ico = path.join(targets.web.out, 'favicon.ico');
+  const ico = FAVICON_FILE;
   const newest = Math.max(...favicons.map((s) => fs.statSync(s).mtimeMs));
   if (!fresh(ico, newest)) {
     const images = favicons

@@ -4,7 +4,10 @@
 //   phone code fails here), with the build settings inlined;
 // - `expo prebuild` generates both native projects with every WeChat entry, the
 //   app's own WeChat module autolinked, and the permissions app stores object to removed;
-// - the EAS build profiles are valid, and the production one refuses development values.
+// - the EAS build profiles are valid, each takes its values from its own EAS
+//   environment, the production and preview ones refuse plain HTTP and development
+//   values, and any device build refuses the development AppID and link;
+// - the WeChat SDKs are pinned to exact versions, named once in the README.
 // Run by `npm test`; alone: `node scripts/check-phones.mjs`.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -23,6 +26,11 @@ const { EasJsonAccessor, EasJsonUtils } = require('@expo/eas-json');
 const plist = require(createRequire(require.resolve('@expo/config-plugins')).resolve('@expo/plist')).default;
 const run = promisify(execFile);
 const expoCli = path.join(root, 'node_modules/expo/bin/cli');
+const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+const TEMPLATE = 'expo-template-bare-minimum';
+const templateVersion = JSON.parse(
+  fs.readFileSync(path.join(root, 'node_modules', TEMPLATE, 'package.json'), 'utf8'),
+).version;
 
 const PACKAGE = 'app.qiongyin.tarot';
 // Settings of a phone build as an operator would give them; the checks read them back.
@@ -71,7 +79,18 @@ const prebuilt = early(async () => {
   fs.mkdirSync(project);
   for (const f of PROJECT_FILES) fs.cpSync(path.join(root, f), path.join(project, f), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  await expo(['prebuild', '--no-install', '--platform', 'all'], { cwd: project, extra: BUILD });
+  // The template of this SDK, as the EAS profiles name it (the one inside expo is of the next SDK).
+  const { stdout: packed } = await run(
+    'npm',
+    ['pack', path.join(root, 'node_modules', TEMPLATE), '--pack-destination', work, '--silent'],
+    { cwd: work, env: env({}) },
+  );
+  const template = path.join(work, packed.trim().split('\n').pop());
+  const { stdout, stderr } = await expo(
+    ['prebuild', '--no-install', '--platform', 'all', '--template', template],
+    { cwd: project, extra: BUILD },
+  );
+  return `${stdout}\n${stderr}`;
 });
 
 describe('the generated native projects', () => {
@@ -108,6 +127,31 @@ describe('the generated native projects', () => {
   test('Android: WeChat is visible to the app (<queries> for com.tencent.mm)', () => {
     const packages = (manifest.manifest.queries ?? []).flatMap((q) => q.package ?? []);
     assert.ok(packages.some((p) => p.$['android:name'] === 'com.tencent.mm'));
+  });
+
+  test('the template matches the SDK: prebuild recommends no other versions', async () => {
+    assert.doesNotMatch(await prebuilt, /instead of recommended/);
+  });
+
+  test('Android release: no SYSTEM_ALERT_WINDOW from the main manifest or any library', () => {
+    const permissions = manifest.manifest['uses-permission'] ?? [];
+    const alert = 'android.permission.SYSTEM_ALERT_WINDOW';
+    assert.ok(!permissions.some((p) => p.$['android:name'] === alert), 'the main manifest asks for it');
+    const release = fs.readFileSync(path.join(android, 'app/src/release/AndroidManifest.xml'), 'utf8');
+    assert.match(release, new RegExp(`android:name="${alert}" tools:node="remove"`));
+    // Debug builds keep it for React Native's developer overlay.
+    assert.match(
+      fs.readFileSync(path.join(android, 'app/src/debug/AndroidManifest.xml'), 'utf8'),
+      /SYSTEM_ALERT_WINDOW/,
+    );
+  });
+
+  test('the build carries its own AppID for the module (manifest meta-data, Info.plist)', () => {
+    const meta = manifest.manifest.application[0]['meta-data'] ?? [];
+    const appId = meta.find((m) => m.$['android:name'] === 'app.qiongyin.wechat.APP_ID');
+    assert.equal(appId?.$['android:value'], BUILD.EXPO_PUBLIC_WECHAT_APP_ID);
+    assert.equal(infoPlist.QiongyinWechatAppID, BUILD.EXPO_PUBLIC_WECHAT_APP_ID);
+    assert.equal(infoPlist.QiongyinWechatUniversalLink, BUILD.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK);
   });
 
   test('Android: READ_PHONE_STATE and WRITE_EXTERNAL_STORAGE are removed, not requested', () => {
@@ -171,11 +215,13 @@ describe('the generated native projects', () => {
 const eas = EasJsonAccessor.fromProjectPath(root);
 const profile = (platform, name) => EasJsonUtils.getBuildProfileAsync(eas, platform, name);
 
+const PROFILES = ['development', 'preview', 'production'];
+
 describe('the EAS build profiles', () => {
   test('development, preview and production are valid for both platforms', async () => {
     for (const platform of ['android', 'ios']) {
       const [development, preview, production] = await Promise.all(
-        ['development', 'preview', 'production'].map((name) => profile(platform, name)),
+        PROFILES.map((name) => profile(platform, name)),
       );
       assert.equal(development.developmentClient, true);
       assert.equal(development.env?.APP_ENV, 'development');
@@ -183,6 +229,41 @@ describe('the EAS build profiles', () => {
       assert.equal(production.env?.APP_ENV, 'production');
       assert.equal(production.distribution, 'store');
     }
+  });
+
+  test('each takes the AppID, link and backend from its own EAS environment, with the SDK’s template', async () => {
+    for (const name of PROFILES) {
+      const build = await profile('android', name);
+      assert.equal(build.environment, name);
+      for (const key of Object.keys(build.env ?? {})) assert.ok(!key.startsWith('EXPO_PUBLIC_'), key);
+      assert.equal(build.prebuildCommand, `prebuild --template ${TEMPLATE}@${templateVersion}`);
+    }
+  });
+});
+
+describe('the WeChat SDKs', () => {
+  const gradle = fs.readFileSync(path.join(root, 'modules/qiongyin-wechat/android/build.gradle'), 'utf8');
+  const podspec = fs.readFileSync(
+    path.join(root, 'modules/qiongyin-wechat/ios/QiongyinWechat.podspec'),
+    'utf8',
+  );
+  const android = gradle.match(/'com\.tencent\.mm\.opensdk:wechat-sdk-android:([^']+)'/)?.[1];
+  const ios = podspec.match(/dependency 'WechatOpenSDK-XCFramework', '([^']+)'/)?.[1];
+
+  test('Android: one exact version, with the Android 15 fix (6.8.38 or later)', () => {
+    assert.match(android ?? '', /^\d+\.\d+\.\d+$/, `not an exact version: ${android}`);
+    const [major, minor, patch] = android.split('.').map(Number);
+    assert.ok(major * 1e6 + minor * 1e3 + patch >= 6_008_038, `${android} predates 6.8.38`);
+  });
+
+  test('iOS: one exact version of the pod', () => {
+    assert.match(ios ?? '', /^\d+\.\d+\.\d+$/, `not an exact version: ${ios}`);
+  });
+
+  test('both are named once in the README', () => {
+    const count = (text) => readme.split(text).length - 1;
+    assert.equal(count(`wechat-sdk-android:${android}`), 1);
+    assert.equal(count(`WechatOpenSDK-XCFramework ${ios}`), 1);
   });
 });
 
@@ -229,6 +310,44 @@ describe('the production profile’s config', { concurrency: true }, () => {
   });
 });
 
+describe('the device profiles’ config', { concurrency: true }, () => {
+  // `--type introspect` runs the config plugins' manifest and Info.plist steps, as prebuild does.
+  const introspect = (extra) => expo(['config', '--type', 'introspect', '--json'], { extra });
+  const unset = { EXPO_PUBLIC_WECHAT_APP_ID: '', EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: '' };
+
+  for (const name of ['development', 'preview']) {
+    test(`${name}: the development AppID and link are refused for the native projects`, async () => {
+      const { env: profileEnv } = await profile('android', name);
+      await assert.rejects(introspect({ ...BUILD, ...profileEnv, ...unset }), (err) => {
+        assert.match(String(err.stderr), /EXPO_PUBLIC_WECHAT_APP_ID is the development AppID/);
+        assert.match(String(err.stderr), /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK is the development link/);
+        return true;
+      });
+    });
+  }
+
+  test('development: the simulated WeChat needs no registered AppID', async () => {
+    const { env: profileEnv } = await profile('android', 'development');
+    const extra = { ...BUILD, ...profileEnv, ...unset, EXPO_PUBLIC_WECHAT_BRIDGE: 'simulated' };
+    const { stdout } = await introspect(extra);
+    assert.equal(JSON.parse(stdout).extra.appEnv, 'development');
+  });
+
+  test('the web build and the dev server keep the development values', async () => {
+    const { stdout } = await expo(['config', '--json'], { extra: {} });
+    assert.equal(JSON.parse(stdout).extra.appEnv, 'development');
+  });
+
+  test('preview: an HTTP backend is refused (a release build allows no plain HTTP)', async () => {
+    const { env: profileEnv } = await profile('android', 'preview');
+    const extra = { ...BUILD, ...profileEnv, EXPO_PUBLIC_BASE_URL: 'http://192.168.1.5:8787' };
+    await assert.rejects(expo(['config', '--json'], { extra }), (err) => {
+      assert.match(String(err.stderr), /release build and must reach its backend over HTTPS/);
+      return true;
+    });
+  });
+});
+
 describe('the phone bundles', () => {
   const bundles = {};
   before(async () => {
@@ -250,3 +369,6 @@ describe('the phone bundles', () => {
     });
   }
 });
+
+// The module's Kotlin, compiled against stand-ins of the SDKs (its own file, also runnable alone).
+await import('./check-kotlin.mjs');

@@ -42,6 +42,11 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
       'SQLite: this server keeps its data on this machine and serves as the one instance; several instances need DATABASE_URL',
     );
   }
+  if (settings.production && settings.wechat.apiVersion === 'v2' && !settings.wechat.clientCert) {
+    app.log.warn(
+      'WeChat Pay v2 refunds need the API client certificate: refunds are refused until WX_MCH_CERT_FILE and WX_MCH_CERT_KEY_FILE are set',
+    );
+  }
   stopOnSignals(app, settings.production, settings.limits.shutdownGraceMs);
   return app;
 }

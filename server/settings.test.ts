@@ -1,7 +1,9 @@
+import { generateKeyPairSync, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings } from './settings';
-import { tempDir } from './test-support/harness';
+import { v3Keys } from './test-support/fake-wechat';
+import { clientCertEnv, tempDir } from './test-support/harness';
 
 const dirs = () => ({ dataDir: tempDir('settings'), webDir: '/nowhere' });
 
@@ -170,5 +172,137 @@ describe('settings', () => {
     expect(loadSettings({ ...PRODUCTION, INSTANCES: '3', DATABASE_URL: url }, dirs()).instances).toBe(3);
     // In development several instances on SQLite are the developer's own affair.
     expect(loadSettings({ INSTANCES: '2' }, dirs()).instances).toBe(2);
+  });
+});
+
+describe('WeChat Pay settings in production', () => {
+  const keys = v3Keys();
+  const V2 = {
+    NODE_ENV: 'production',
+    WX_APPID: 'wxabcdef123456',
+    WX_MCH_KEY: 'p'.repeat(32),
+    WX_APPSECRET: 'secret',
+    PUBLIC_URL: 'https://tarot.example.com',
+  };
+  const { WX_MCH_KEY: _v2Key, ...withoutV2Key } = V2;
+  const V3 = { ...withoutV2Key, ...keys.env };
+  const file = (name: string, text: string) => {
+    const p = path.join(tempDir('settings-files'), name);
+    fs.writeFileSync(p, text);
+    return p;
+  };
+  const weakKey = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({
+    type: 'pkcs8',
+    format: 'pem',
+  }) as string;
+
+  test.each<[string, Record<string, string | undefined>, RegExp]>([
+    ['the development AppID', { ...V2, WX_APPID: 'wx0000000000000000' }, /WX_APPID is the development AppID/],
+    ['a v2 key of 31 characters', { ...V2, WX_MCH_KEY: 'p'.repeat(31) }, /^WX_MCH_KEY must be the 32/],
+    ['a v2 key of 33 characters', { ...V2, WX_MCH_KEY: 'p'.repeat(33) }, /^WX_MCH_KEY must be the 32/],
+    ['a v2 key of 16 characters', { ...V2, WX_MCH_KEY: 'p'.repeat(16) }, /^WX_MCH_KEY must be the 32/],
+    ['an unknown API version', { ...V2, WXPAY_API_VERSION: 'v4' }, /^WXPAY_API_VERSION must be v2 or v3/],
+    [
+      'v3 without its keys',
+      { ...V2, WXPAY_API_VERSION: 'v3' },
+      /WX_MCH_PRIVATE_KEY_FILE, WX_MCH_CERT_SERIAL, WX_APIV3_KEY must be set/,
+    ],
+    ['v3 without the APIv3 key', { ...V3, WX_APIV3_KEY: undefined }, /^WX_APIV3_KEY must be set/],
+    [
+      'an APIv3 key of 31 characters',
+      { ...V3, WX_APIV3_KEY: 'k'.repeat(31) },
+      /^WX_APIV3_KEY must be the 32/,
+    ],
+    [
+      'a private key file that is not there',
+      { ...V3, WX_MCH_PRIVATE_KEY_FILE: '/nowhere/key.pem' },
+      /^WX_MCH_PRIVATE_KEY_FILE: cannot read/,
+    ],
+    [
+      'a private key file without a key',
+      { ...V3, WX_MCH_PRIVATE_KEY_FILE: file('k.pem', 'not a key') },
+      /^WX_MCH_PRIVATE_KEY_FILE must name a PEM file/,
+    ],
+    [
+      'a private key of 1024 bits',
+      { ...V3, WX_MCH_PRIVATE_KEY_FILE: file('weak.pem', weakKey) },
+      /at least 2048 bits/,
+    ],
+    [
+      'a certificate serial that is not hex',
+      { ...V3, WX_MCH_CERT_SERIAL: 'serial-1' },
+      /^WX_MCH_CERT_SERIAL/,
+    ],
+    ['WeChat Pay’s public key without its id', { ...V3, WXPAY_PUBLIC_KEY_ID: undefined }, /set together/],
+    [
+      'a public key id of another form',
+      { ...V3, WXPAY_PUBLIC_KEY_ID: 'key-1' },
+      /^WXPAY_PUBLIC_KEY_ID must be/,
+    ],
+    [
+      'no key of WeChat Pay’s at all',
+      { ...V3, WXPAY_PUBLIC_KEY_ID: undefined, WXPAY_PUBLIC_KEY_FILE: undefined },
+      /WXPAY_PUBLIC_KEY_FILE with WXPAY_PUBLIC_KEY_ID, or WXPAY_PLATFORM_CERT_FILE/,
+    ],
+    [
+      'a platform certificate file without certificates',
+      { ...V3, WXPAY_PLATFORM_CERT_FILE: file('c.pem', 'none') },
+      /^WXPAY_PLATFORM_CERT_FILE must name a PEM file of certificates/,
+    ],
+    [
+      'a client certificate without its key',
+      { ...V2, WX_MCH_CERT_FILE: clientCertEnv().WX_MCH_CERT_FILE as string },
+      /set together/,
+    ],
+    [
+      'a client certificate that is not one',
+      { ...V2, ...clientCertEnv(), WX_MCH_CERT_FILE: file('cert.pem', 'x') },
+      /^WX_MCH_CERT_FILE and WX_MCH_CERT_KEY_FILE must name/,
+    ],
+    [
+      'a refund notification URL over http',
+      { ...V2, WX_REFUND_NOTIFY_URL: 'http://tarot.example.com/r' },
+      /^WX_REFUND_NOTIFY_URL/,
+    ],
+    [
+      'no share of the connections',
+      { ...V2, MAX_CONNECTIONS_PER_CLIENT: '0' },
+      /^MAX_CONNECTIONS_PER_CLIENT/,
+    ],
+  ])('%s is refused, naming the setting and never the secret', (_what, env, message) => {
+    let error: Error | undefined;
+    try {
+      loadSettings(env, dirs());
+    } catch (err) {
+      error = err as Error;
+    }
+    expect(error?.message).toMatch(message);
+    for (const secret of [env.WX_MCH_KEY, env.WX_APIV3_KEY, 'not a key']) {
+      if (secret) expect(error?.message).not.toContain(secret);
+    }
+  });
+
+  test('v3 needs no v2 key; both, and platform certificates beside the public key, may be given', () => {
+    const v3 = loadSettings(V3, dirs()).wechat;
+    expect(v3).toMatchObject({
+      apiVersion: 'v3',
+      mchKey: null,
+      refundNotifyUrl: 'https://tarot.example.com/veskoApp/wxpay_refund_notify',
+      v3: { certSerial: keys.certSerial, publicKeyId: keys.publicKeyId },
+    });
+    expect([...(v3.v3?.wechatPayKeys.keys() ?? [])]).toEqual([keys.publicKeyId]);
+    // A merchant switching from platform certificates: WeChat Pay may sign with either for a while.
+    const cert = fs.readFileSync(clientCertEnv().WX_MCH_CERT_FILE as string, 'utf8');
+    const both = loadSettings(
+      { ...V3, ...V2, WXPAY_API_VERSION: 'v3', WXPAY_PLATFORM_CERT_FILE: file('p.pem', cert) },
+      dirs(),
+    );
+    expect(both.wechat.mchKey).toBe('p'.repeat(32));
+    expect([...(both.wechat.v3?.wechatPayKeys.keys() ?? [])]).toEqual([
+      new X509Certificate(cert).serialNumber.toUpperCase(),
+      keys.publicKeyId,
+    ]);
+    // v2 stays the default and needs no v3 keys.
+    expect(loadSettings(V2, dirs()).wechat).toMatchObject({ apiVersion: 'v2', v3: null, clientCert: null });
   });
 });

@@ -3,396 +3,65 @@
 // same back as an app asset (art/src/app/day/card.svg).
 //
 // Every face is a frame (border, numeral cartouche, name banner) around one
-// emblem drawn in a local frame centred on the card: x in -80..80, y in -100..100.
+// picture drawn in a local frame centred on the card (x -100..100, y -112..110):
+// most Major Arcana an emblem drawn here, the Fool, the Hermit, the Hanged Man
+// and the Moon scenes from art/lib/deck-majors.mjs, the numbered Minor Arcana
+// and the courts scenes from art/lib/deck-minors.mjs and art/lib/deck-courts.mjs,
+// all built from the parts in art/lib/deck-parts.mjs.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { COURTS as COURT_SCENES } from '../lib/deck-courts.mjs';
+import { MAJOR_SCENES } from '../lib/deck-majors.mjs';
+import { MINORS } from '../lib/deck-minors.mjs';
+import {
+  C,
+  E,
+  G,
+  L,
+  O,
+  P,
+  Poly,
+  R,
+  T,
+  at,
+  cloud,
+  cup,
+  dark,
+  fill,
+  figure,
+  lemniscate,
+  line,
+  n,
+  pentacle,
+  pentagramPath,
+  rad,
+  rays,
+  rng,
+  rose,
+  shape,
+  sparkle,
+  spiral,
+  star,
+  sun,
+  sword,
+  tower,
+  wand,
+  waves,
+} from '../lib/deck-parts.mjs';
+
 const artDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-const C = {
-  gold: '#F3B73F',
-  pale: '#FFE3A3',
-  deep: '#C98E1E',
-  purple: '#372668',
-  night: '#281E46',
-  box: '#372378',
-  violet: '#5B31C5',
-  magenta: '#9D30DE',
-  cyan: '#00FFFF',
-  blue: '#7DA5FF',
-  stand: '#715CB6',
-  ink: '#1E1636',
-  steel: '#DCE4FF',
-};
-
-// ---------------------------------------------------------------- primitives
-const n = (v) => String(Math.round(v * 100) / 100);
-const pts = (list) => list.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
-const rad = (deg) => (deg * Math.PI) / 180;
-
-const line = (w = 4, c = C.gold) =>
-  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
-const fill = (c = C.gold) => `fill="${c}"`;
-const shape = (f, w = 3, c = C.gold) =>
-  `fill="${f}" stroke="${c}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
-
-const P = (d, s) => `<path d="${d}" ${s}/>`;
-const O = (x, y, r, s) => `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" ${s}/>`;
-const E = (x, y, rx, ry, s) => `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(rx)}" ry="${n(ry)}" ${s}/>`;
-const R = (x, y, w, h, s, r = 0) =>
-  `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"${r ? ` rx="${n(r)}"` : ''} ${s}/>`;
-const L = (x1, y1, x2, y2, s) => `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" ${s}/>`;
-const Poly = (list, s) => `<polygon points="${pts(list)}" ${s}/>`;
-const G = (t, ...kids) => `<g transform="${t}">${kids.join('')}</g>`;
-const at = (x, y, scale, ...kids) =>
-  G(`translate(${n(x)} ${n(y)})${scale === 1 ? '' : ` scale(${n(scale)})`}`, ...kids);
-const T = (x, y, size, text, s = fill(), family = 'Noto Serif CJK SC') =>
-  `<text x="${n(x)}" y="${n(y)}" font-family="${family}" font-weight="bold" font-size="${n(size)}" text-anchor="middle" ${s}>${text}</text>`;
-
-function starPts(cx, cy, outer, inner, points, rot = -90) {
-  const list = [];
-  for (let i = 0; i < points * 2; i++) {
-    const a = rad(rot + (i * 180) / points);
-    const r = i % 2 ? inner : outer;
-    list.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  return list;
-}
-const star = (cx, cy, outer, inner, points, s = fill(), rot = -90) =>
-  Poly(starPts(cx, cy, outer, inner, points, rot), s);
-const sparkle = (cx, cy, r, s = fill(C.pale)) => star(cx, cy, r, r * 0.28, 4, s);
-
-function pentagramPath(cx, cy, r, rot = -90) {
-  const p = [];
-  for (let i = 0; i < 5; i++) {
-    const a = rad(rot + i * 144);
-    p.push(`${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`);
-  }
-  return `M${p.join('L')}Z`;
-}
-
-function rays(cx, cy, r1, r2, count, s, offset = 0) {
-  let out = '';
-  for (let i = 0; i < count; i++) {
-    const a = rad(offset + (i * 360) / count);
-    out += L(cx + r1 * Math.cos(a), cy + r1 * Math.sin(a), cx + r2 * Math.cos(a), cy + r2 * Math.sin(a), s);
-  }
-  return out;
-}
-
-// A sun: disc and triangular rays, long and short in turn.
-function sun(cx, cy, r, long, short, count = 16, disc = fill(C.gold), rayFill = fill(C.gold)) {
-  const list = [];
-  for (let i = 0; i < count * 2; i++) {
-    const a = rad(-90 + (i * 180) / count);
-    const len = i % 2 ? r * 0.92 : i % 4 === 0 ? r + long : r + short;
-    list.push([cx + len * Math.cos(a), cy + len * Math.sin(a)]);
-  }
-  return Poly(list, rayFill) + O(cx, cy, r, disc);
-}
-
-function spiral(cx, cy, r0, r1, turns, start, dir = 1) {
-  const steps = Math.ceil(turns * 28);
-  const list = [];
-  for (let i = 0; i <= steps; i++) {
-    const t = i / steps;
-    const a = rad(start + dir * t * turns * 360);
-    const r = r0 + (r1 - r0) * t;
-    list.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  return `M${list.map(([x, y]) => `${n(x)} ${n(y)}`).join('L')}`;
-}
-
-// Small deterministic random numbers, so generated files only change when the drawing does.
-function rng(seed) {
-  let s = seed * 2654435761 + 1013904223;
-  return () => {
-    s = (s * 1664525 + 1013904223) % 4294967296;
-    return s / 4294967296;
-  };
-}
-
-const waves = (x0, x1, y, amp, step, s) => {
-  let d = `M${n(x0)} ${n(y)}`;
-  for (let x = x0, k = 0; x < x1; x += step, k++)
-    d += ` q${n(step / 2)} ${n(k % 2 ? amp : -amp)} ${n(step)} 0`;
-  return P(d, s);
-};
-
-// ---------------------------------------------------------------- suit signs
-// Each sign is drawn about 100 high, centred on 0,0.
-function wand() {
-  return (
-    P('M-6.5 -44 L6.5 -44 L8.5 46 L-8.5 46 Z', shape(C.gold, 1.5, C.deep)) +
-    P('M6 -22 q14 -16 24 -10 q-10 12 -24 10 Z', shape(C.pale, 1.5, C.deep)) +
-    P('M-6 6 q-14 -16 -24 -10 q10 12 24 10 Z', shape(C.pale, 1.5, C.deep)) +
-    P('M6 26 q12 -12 20 -6 q-8 10 -20 6 Z', shape(C.pale, 1.5, C.deep)) +
-    L(-6.5, -30, 6.5, -30, line(2, C.deep)) +
-    L(-8, 34, 8, 34, line(2, C.deep)) +
-    O(0, -46, 8.5, fill(C.gold)) +
-    O(0, 48, 9, fill(C.gold))
-  );
-}
-
-function cup() {
-  return (
-    P('M-30 -40 L30 -40 C30 -6 16 6 0 8 C-16 6 -30 -6 -30 -40 Z', fill(C.gold)) +
-    E(0, -40, 30, 6.5, shape(C.pale, 2, C.gold)) +
-    E(0, -40, 22, 3.5, fill(C.blue)) +
-    P('M-26 -22 Q0 -14 26 -22', line(2, C.deep)) +
-    O(0, -9, 4.5, fill(C.blue)) +
-    R(-4, 6, 8, 28, fill(C.gold)) +
-    E(0, 19, 9, 4.5, fill(C.pale)) +
-    P('M-25 45 Q-22 32 -4 32 L4 32 Q22 32 25 45 Z', fill(C.gold))
-  );
-}
-
-function sword() {
-  return (
-    P('M0 -56 L9 -42 L9 20 L-9 20 L-9 -42 Z', shape(C.steel, 2, C.gold)) +
-    L(0, -40, 0, 14, line(2, C.blue)) +
-    P('M-24 19 L24 19 L20 27 L-20 27 Z', fill(C.gold)) +
-    O(-25, 23, 4.5, fill(C.gold)) +
-    O(25, 23, 4.5, fill(C.gold)) +
-    R(-4, 27, 8, 15, fill(C.deep)) +
-    O(0, 46, 6, fill(C.gold))
-  );
-}
-
-function pentacle() {
-  return (
-    O(0, 0, 42, fill(C.gold)) + O(0, 0, 35, line(2.5, C.ink)) + P(pentagramPath(0, 0, 33), line(3, C.ink))
-  );
-}
-
 const SUITS = [
-  { name: '权杖', sign: wand, accent: C.gold, scale: 0.95 },
-  { name: '圣杯', sign: cup, accent: C.blue, scale: 1 },
-  { name: '宝剑', sign: sword, accent: C.cyan, scale: 0.95 },
-  { name: '星币', sign: pentacle, accent: C.pale, scale: 0.92 },
+  { name: '权杖', accent: C.gold },
+  { name: '圣杯', accent: C.blue },
+  { name: '宝剑', accent: C.cyan },
+  { name: '星币', accent: C.pale },
 ];
-
-// ---------------------------------------------------------------- pip cards
-const X = 40;
-const LAYOUTS = {
-  2: [
-    [0, -52],
-    [0, 52],
-  ],
-  3: [
-    [0, -50],
-    [-X, 46],
-    [X, 46],
-  ],
-  4: [
-    [-X, -48],
-    [X, -48],
-    [-X, 48],
-    [X, 48],
-  ],
-  5: [
-    [-X, -56],
-    [X, -56],
-    [0, 0],
-    [-X, 56],
-    [X, 56],
-  ],
-  6: [
-    [-X, -66],
-    [X, -66],
-    [-X, 0],
-    [X, 0],
-    [-X, 66],
-    [X, 66],
-  ],
-  7: [
-    [-X, -70],
-    [X, -70],
-    [0, -36],
-    [-X, 0],
-    [X, 0],
-    [-X, 70],
-    [X, 70],
-  ],
-  8: [
-    [-X, -70],
-    [X, -70],
-    [0, -36],
-    [-X, 0],
-    [X, 0],
-    [0, 36],
-    [-X, 70],
-    [X, 70],
-  ],
-  9: [
-    [-X, -75],
-    [X, -75],
-    [-X, -25],
-    [X, -25],
-    [0, 0],
-    [-X, 25],
-    [X, 25],
-    [-X, 75],
-    [X, 75],
-  ],
-  10: [
-    [-X, -75],
-    [X, -75],
-    [0, -50],
-    [-X, -25],
-    [X, -25],
-    [-X, 25],
-    [X, 25],
-    [0, 50],
-    [-X, 75],
-    [X, 75],
-  ],
-};
-const PIP_SCALE = { 2: 0.8, 3: 0.62, 4: 0.66, 5: 0.6, 6: 0.56, 7: 0.48, 8: 0.48, 9: 0.44, 10: 0.44 };
-
-function pips(suit, count) {
-  const s = PIP_SCALE[count] * suit.scale;
-  return LAYOUTS[count].map(([x, y]) => at(x, y, s, suit.sign())).join('');
-}
-
-function ace(suit) {
-  let halo = O(0, 0, 82, line(1.5, suit.accent)) + O(0, 0, 74, line(1, C.gold));
-  halo += rays(0, 0, 60, 70, 24, line(2, C.gold));
-  halo += sparkle(-62, -70, 7) + sparkle(62, 70, 7) + sparkle(66, -60, 5) + sparkle(-66, 60, 5);
-  return O(0, 0, 62, fill(C.purple)) + halo + at(0, 0, 1.25 * suit.scale, suit.sign());
-}
-
-// ---------------------------------------------------------------- court cards
-function pageCap() {
-  return (
-    P('M16 -20 C26 -48 46 -64 60 -70 C54 -52 42 -32 24 -16 Z', shape(C.pale, 2)) +
-    P('M20 -19 C32 -40 46 -56 58 -67', line(1.5, C.deep)) +
-    E(-4, -14, 42, 17, shape(C.stand, 3)) +
-    R(-36, -6, 72, 14, shape(C.gold, 2), 4) +
-    O(-4, 1, 4, fill(C.blue))
-  );
-}
-
-function knightHead() {
-  return (
-    P(
-      'M22 48 L-30 48 Q-30 26 -10 12 Q-14 4 -26 2 L-44 -6 Q-52 -14 -44 -24 L-20 -42 L-17 -58 L-6 -46 Q24 -46 32 -10 Q38 22 22 48 Z',
-      shape(C.gold, 2, C.deep),
-    ) +
-    P('M-6 -46 Q20 -40 26 -8 Q30 18 18 46', line(3, C.deep)) +
-    P('M-4 -40 l-8 6 M2 -30 l-9 5 M7 -18 l-9 4 M10 -5 l-9 3', line(2, C.deep)) +
-    O(-22, -24, 3.2, fill(C.ink)) +
-    P('M-44 -9 L-18 -10 L-8 10', line(2, C.ink)) +
-    O(-40, -15, 1.8, fill(C.ink))
-  );
-}
-
-function queenCrown() {
-  return (
-    P(
-      'M-40 0 L-46 -32 Q-32 -12 -22 -38 Q-10 -14 0 -44 Q10 -14 22 -38 Q32 -12 46 -32 L40 0 Z',
-      shape(C.gold, 2, C.deep),
-    ) +
-    [
-      [-46, -34],
-      [-22, -40],
-      [0, -47],
-      [22, -40],
-      [46, -34],
-    ]
-      .map(([x, y]) => O(x, y, 5, fill(C.pale)))
-      .join('') +
-    R(-42, -2, 84, 15, shape(C.gold, 2, C.deep), 3) +
-    O(-22, 5.5, 3.5, fill(C.blue)) +
-    O(0, 5.5, 4.5, fill(C.magenta)) +
-    O(22, 5.5, 3.5, fill(C.blue))
-  );
-}
-
-function kingCrown() {
-  return (
-    P('M-46 0 L-52 -42 L-30 -22 L-16 -56 L0 -30 L16 -56 L30 -22 L52 -42 L46 0 Z', shape(C.gold, 2, C.deep)) +
-    O(-52, -44, 4, fill(C.pale)) +
-    O(52, -44, 4, fill(C.pale)) +
-    O(-16, -58, 4, fill(C.pale)) +
-    O(16, -58, 4, fill(C.pale)) +
-    O(0, -38, 8, shape(C.pale, 2, C.deep)) +
-    P('M0 -46 L0 -72 M-8 -62 L8 -62', line(4, C.gold)) +
-    R(-48, -2, 96, 18, shape(C.gold, 2, C.deep), 3) +
-    P('M-48 16 L48 16', line(3, C.pale)) +
-    [-30, -10, 10, 30].map((x, i) => O(x, 7, 4, fill(i % 3 ? C.magenta : C.blue))).join('')
-  );
-}
-
-const COURTS = [
-  { rank: '侍从', head: pageCap, y: -46, scale: 1.05, signY: 48, signScale: 0.82 },
-  { rank: '骑士', head: knightHead, y: -46, scale: 0.88, signY: 52, signScale: 0.78 },
-  { rank: '王后', head: queenCrown, y: -40, scale: 1.1, signY: 50, signScale: 0.8 },
-  { rank: '国王', head: kingCrown, y: -32, scale: 1.1, signY: 54, signScale: 0.8 },
-];
-
-function court(suit, c) {
-  return (
-    O(0, c.signY, 50, fill(C.purple)) +
-    O(0, c.signY, 50, line(1.5, suit.accent)) +
-    at(0, c.y, c.scale, c.head()) +
-    at(0, c.signY, c.signScale * suit.scale, suit.sign())
-  );
-}
+const COURT_RANKS = ['侍从', '骑士', '王后', '国王'];
 
 // ---------------------------------------------------------------- major arcana
-const dark = '#2A1F55';
-
-function rose(cx, cy, r, petal = C.steel) {
-  let out = '';
-  for (let i = 0; i < 5; i++) {
-    const a = rad(-90 + i * 72);
-    out += O(cx + r * 0.55 * Math.cos(a), cy + r * 0.55 * Math.sin(a), r * 0.5, shape(petal, 1.5));
-  }
-  return out + O(cx, cy, r * 0.38, shape(C.gold, 1.5, C.deep)) + O(cx, cy, r * 0.14, fill(C.deep));
-}
-
-function lemniscate(cx, cy, w, h, s) {
-  const a = w / 2;
-  return P(
-    `M${n(cx)} ${n(cy)} C${n(cx + a * 0.4)} ${n(cy - h)} ${n(cx + a)} ${n(cy - h)} ${n(cx + a)} ${n(cy)} ` +
-      `C${n(cx + a)} ${n(cy + h)} ${n(cx + a * 0.4)} ${n(cy + h)} ${n(cx)} ${n(cy)} ` +
-      `C${n(cx - a * 0.4)} ${n(cy - h)} ${n(cx - a)} ${n(cy - h)} ${n(cx - a)} ${n(cy)} ` +
-      `C${n(cx - a)} ${n(cy + h)} ${n(cx - a * 0.4)} ${n(cy + h)} ${n(cx)} ${n(cy)} Z`,
-    s,
-  );
-}
-
-function figure(x, y, k, body = C.stand, head = C.pale) {
-  // a standing person seen from the front, about 70 high at k = 1, feet at y
-  return at(
-    x,
-    y,
-    k,
-    P('M-18 0 Q-20 -30 -12 -44 Q0 -50 12 -44 Q20 -30 18 0 Z', shape(body, 2.5)) +
-      O(0, -56, 10, shape(head, 2.5)),
-  );
-}
-
-function tower(x, yTop, yBottom, w, s = shape(dark, 3)) {
-  const h = yBottom - yTop;
-  const merlon = w / 5;
-  let top = `M${n(x - w / 2)} ${n(yBottom)} L${n(x - w / 2)} ${n(yTop)}`;
-  for (let i = 0; i < 5; i++) {
-    const x0 = x - w / 2 + i * merlon;
-    top +=
-      i % 2
-        ? ` L${n(x0)} ${n(yTop + 6)} L${n(x0 + merlon)} ${n(yTop + 6)}`
-        : ` L${n(x0 + merlon)} ${n(yTop)}`;
-  }
-  top += ` L${n(x + w / 2)} ${n(yBottom)} Z`;
-  return P(top, s) + P(`M${n(x - 3.5)} ${n(yTop + h * 0.42)} v-7 a3.5 3.5 0 0 1 7 0 v7 Z`, fill(C.gold));
-}
-
-function cloud(x, y, k, s = shape(C.stand, 2, C.pale)) {
-  return at(x, y, k, P('M-30 8 Q-34 -6 -20 -8 Q-18 -22 -4 -20 Q4 -30 16 -20 Q30 -22 30 -6 Q40 -2 32 8 Z', s));
-}
 
 function jug(x, y, angle, k = 1) {
   return G(
@@ -416,34 +85,9 @@ function key(angle, color) {
   );
 }
 
-function lanternBody(glow) {
-  return (
-    O(0, -4, 42, fill('url(#glow)')) +
-    P('M-16 -46 L16 -46 L22 -34 L-22 -34 Z', shape(C.gold, 2, C.deep)) +
-    R(-22, -34, 44, 58, shape(glow, 3), 4) +
-    L(-8, -34, -8, 24, line(2, C.deep)) +
-    L(8, -34, 8, 24, line(2, C.deep)) +
-    star(0, -5, 15, 8, 6, shape(C.gold, 1.5, C.deep)) +
-    P('M-26 24 L26 24 L18 34 L-18 34 Z', shape(C.gold, 2, C.deep)) +
-    O(0, -52, 6, line(3))
-  );
-}
-
 const MAJORS = [
-  // 0 The Fool: the cliff edge, the staff with its bundle, the sun, a white rose
-  () =>
-    sun(-48, -70, 15, 12, 6, 12) +
-    P('M-80 100 L-80 36 Q-46 24 -12 34 L34 28 L28 46 L38 64 L30 100 Z', shape(dark, 3)) +
-    P('M-70 60 q12 -6 24 0 M-50 80 q14 -6 28 0', line(2, C.stand)) +
-    P('M46 100 L60 72 L70 84 L80 66 L80 100 Z', shape(C.stand, 2, C.blue)) +
-    L(-22, 30, 44, -54, line(5, C.pale)) +
-    P('M40 -56 Q60 -56 62 -36 Q62 -14 44 -14 Q26 -14 28 -34 Q30 -50 40 -56 Z', shape(C.gold, 2.5, C.deep)) +
-    P('M34 -52 L46 -58 L44 -48 Z', fill(C.deep)) +
-    P('M34 -32 Q44 -26 54 -32', line(2, C.deep)) +
-    rose(-44, 14, 14) +
-    L(-44, 26, -44, 36, line(2.5, C.pale)) +
-    sparkle(10, -82, 6) +
-    sparkle(66, 4, 5),
+  // 0 The Fool (a scene with figures, deck-majors.mjs)
+  MAJOR_SCENES[0],
 
   // I The Magician: the raised wand, the infinity sign, the four signs on the table
   () =>
@@ -608,15 +252,8 @@ const MAJORS = [
     P('M0 30 L0 36 M0 36 Q-8 44 -16 38 M0 36 Q8 44 16 38', line(2.5, C.ink)) +
     P('M-26 28 l-14 -2 M-26 33 l-13 3 M26 28 l14 -2 M26 33 l13 3', line(1.5, C.deep)),
 
-  // IX The Hermit: the lantern with its star, the staff, the snowy peak
-  () =>
-    P('M-80 100 L-20 56 L0 70 L40 40 L80 84 L80 100 Z', shape(dark, 3)) +
-    P('M30 49 L40 40 L52 53 L44 50 L38 56 Z', fill(C.steel)) +
-    L(-44, -88, -44, 96, line(6, C.deep)) +
-    L(-44, -88, -44, 96, line(2, C.pale)) +
-    P('M-44 -88 Q-44 -96 -30 -96 L14 -96', line(3)) +
-    L(14, -96, 14, -62, line(2.5, C.pale)) +
-    at(14, -4, 1.05, lanternBody(C.pale)),
+  // IX The Hermit (deck-majors.mjs)
+  MAJOR_SCENES[9],
 
   // X The Wheel of Fortune: rim, spokes and the letters of TARO
   () => {
@@ -651,21 +288,8 @@ const MAJORS = [
     );
   },
 
-  // XII The Hanged Man: hanging head down from a living T-cross, a halo round his head
-  () =>
-    R(-6, -84, 12, 184, shape(dark, 2.5)) +
-    R(-68, -98, 136, 14, shape(dark, 2.5), 3) +
-    P('M-60 -84 q-6 8 -2 14 M60 -84 q6 8 2 14 M6 74 q10 -4 14 4 M-6 88 q-10 -4 -14 4', line(3, C.gold)) +
-    P('M0 -84 L0 -74 M-6 -76 L6 -72', line(3, C.gold)) +
-    O(0, 44, 30, fill('url(#glow)')) +
-    rays(0, 44, 19, 30, 14, line(2.2, C.pale)) +
-    O(0, 44, 17, line(2, C.pale)) +
-    L(0, -72, 0, -20, line(9, C.pale)) +
-    P('M0 -22 L-26 -36 L-2 -56', line(9, C.pale)) +
-    P('M-13 -24 L13 -24 L16 24 L-16 24 Z', shape(C.violet, 2.5)) +
-    L(-13, -14, 13, -14, line(3, C.gold)) +
-    P('M-15 20 L-26 4 L-8 -2 M15 20 L26 4 L8 -2', line(5, C.pale)) +
-    O(0, 38, 11, shape(C.pale, 2.5)),
+  // XII The Hanged Man (deck-majors.mjs)
+  MAJOR_SCENES[12],
 
   // XIII Death: the black banner with the white rose, the sun rising between two towers
   () =>
@@ -785,23 +409,8 @@ const MAJORS = [
     );
   },
 
-  // XVIII The Moon: the moon in its rays above a path between two towers
-  () =>
-    sun(0, -56, 32, 12, 6, 16, shape(C.violet, 2), fill(C.gold)) +
-    P('M-8 -84 A30 30 0 1 0 -8 -28 A24 26 0 1 1 -8 -84 Z', fill(C.pale)) +
-    [
-      [-30, -4],
-      [-10, 6],
-      [14, 0],
-      [34, -8],
-    ]
-      .map(([x, y]) => P(`M${x} ${y - 7} q5 7 0 11 q-5 -4 0 -11 Z`, fill(C.gold)))
-      .join('') +
-    tower(-58, 6, 84, 26) +
-    tower(58, 6, 84, 26) +
-    P('M0 100 Q-22 82 -4 64 Q14 46 0 30', line(5, C.pale)) +
-    P('M-80 84 L80 84', line(2, C.stand)) +
-    waves(-80, 72, 96, 3.5, 12, line(2.5, C.blue)),
+  // XVIII The Moon (deck-majors.mjs)
+  MAJOR_SCENES[18],
 
   // XIX The Sun: the sun above a wall with four sunflowers
   () => {
@@ -946,7 +555,8 @@ const H = 345;
 const CX = 110;
 const CY = 172;
 
-function face(id, { numeral, name, emblem, accent }) {
+/** The SVG of a face: card `id`'s night-sky dust around the given numeral, name and picture. */
+export function face(id, { numeral, name, emblem, accent }) {
   const stars = rng(id + 7);
   let dust = '';
   for (let i = 0; i < 16; i++) {
@@ -957,7 +567,7 @@ function face(id, { numeral, name, emblem, accent }) {
   const nameSize = name.length > 4 ? 27 : 32;
   const numeralSize = /^[IVX0-9A]+$/.test(numeral) ? (numeral.length > 4 ? 24 : 27) : 26;
   const corner = (x, y) => star(x, y, 6, 2, 4, fill(accent)) + O(x, y, 1.6, fill(C.night));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" data-colors="256">
 <defs>
 <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F2C80"/><stop offset="0.55" stop-color="${C.purple}"/><stop offset="1" stop-color="#221A3E"/></linearGradient>
 <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${C.pale}" stop-opacity="0.75"/><stop offset="1" stop-color="${C.pale}" stop-opacity="0"/></radialGradient>
@@ -979,24 +589,25 @@ ${T(CX, 317.5, nameSize, name, fill(C.pale))}
 `;
 }
 
-function cards() {
+/** The 78 cards in id order: { numeral, name, emblem, accent }. */
+export function cards() {
   const list = MAJORS.map((emblem, i) => ({
     numeral: roman(i),
     name: MAJOR_NAMES[i],
     emblem: emblem(),
     accent: C.magenta,
   }));
-  for (const suit of SUITS) {
+  SUITS.forEach((suit, s) => {
     for (let r = 0; r < 14; r++) {
-      const isCourt = r >= 10;
+      const court = r >= 10 ? COURT_RANKS[r - 10] : null;
       list.push({
-        numeral: isCourt ? COURTS[r - 10].rank : r === 0 ? 'A' : String(r + 1),
-        name: suit.name + (isCourt ? COURTS[r - 10].rank : RANK_NAMES[r]),
-        emblem: isCourt ? court(suit, COURTS[r - 10]) : r === 0 ? ace(suit) : pips(suit, r + 1),
+        numeral: court ?? (r === 0 ? 'A' : String(r + 1)),
+        name: suit.name + (court ?? RANK_NAMES[r]),
+        emblem: court ? COURT_SCENES[s][r - 10]() : MINORS[s][r](),
         accent: suit.accent,
       });
     }
-  }
+  });
   return list;
 }
 
@@ -1094,6 +705,14 @@ function write(rel, text) {
   fs.writeFileSync(file, text);
 }
 
-cards().forEach((card, id) => write(`server/cards/${id}.svg`, face(id, card)));
-write('server/card_bg.svg', back(220, 345));
-write('app/day/card.svg', back(190, 300));
+/** Every source this generator draws: its text by path under art/src. */
+export function deckSources() {
+  const out = {};
+  cards().forEach((card, id) => (out[`server/cards/${id}.svg`] = face(id, card)));
+  out['server/card_bg.svg'] = back(220, 345);
+  out['app/day/card.svg'] = back(190, 300);
+  return out;
+}
+
+if (path.resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url))
+  for (const [rel, text] of Object.entries(deckSources())) write(rel, text);

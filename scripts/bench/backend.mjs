@@ -28,6 +28,8 @@ export async function startBackend({ root, temp, name, webDir, env = {} }) {
       WEB_DIR: webDir ?? path.join(temp, 'no-web-build'),
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
+      // The load comes from this one address: no share of the connection cap for it.
+      MAX_CONNECTIONS_PER_CLIENT: '1000000',
       ...env,
     },
   });

@@ -18,6 +18,13 @@ export function newOrderId(at: Date): string {
 
 export const ORDER_ID = /^[0-9]{24}$/;
 
+/** WeChat Pay's out_refund_no of a refund: "R", the local date and 16 random digits. */
+export function newRefundNo(at: Date): string {
+  return 'R' + compactDay(at) + randomText(DIGITS, 16);
+}
+
+export const REFUND_NO = /^R[0-9]{24}$/;
+
 export function newPrepayId(at: Date): string {
   return `wx${compactDay(at)}${randomText(ALNUM, 24)}`;
 }

@@ -2,9 +2,25 @@ import type { FastifyBaseLogger } from 'fastify';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import { newNonce, newPrepayId } from './ids';
 import type { Settings } from '../settings';
-import type { ConfirmResult, OrderRow, Store } from '../store/store';
+import type { ConfirmResult, OrderKind, OrderRow, PaymentTicket, Store } from '../store/store';
 import { appPayParams, type AppPayParams, fenOf } from '../wechat/pay-v2';
-import { closeOrder, queryOrder, type TradeState, unifiedOrder, WechatError } from '../wechat/api';
+import { appPayParamsV3 } from '../wechat/pay-v3';
+import {
+  closeOrder,
+  queryOrder,
+  queryRefundV2,
+  type RefundAnswer,
+  type RefundRequest,
+  type RefundState,
+  refundV2,
+  type TradeState,
+  unifiedOrder,
+  WechatError,
+} from '../wechat/api';
+import { closeOrderV3, prepayV3, queryOrderV3, queryRefundV3, refundV3 } from '../wechat/api-v3';
+
+/** What a refunded order's reading and payment answer. */
+export const REFUNDED_MSG = '该订单已退款';
 
 /** WeChat Pay's prepay ids can be paid for two hours. */
 export const PREPAY_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -16,33 +32,93 @@ const QUERY_COOLDOWN_MS = 2000;
 const SWEEP_BATCH = 500;
 const SWEEP_PREPAID_BATCH = 100;
 
-/** The side of WeChat Pay the server talks to: WeChat itself, or nobody in development. */
+/** The side of WeChat Pay the server talks to: WeChat itself (v2 or v3), or nobody in development. */
 export interface PaymentGateway {
+  /** The app's payment parameters of a prepared order, signed as the SDK expects for this API. */
+  appParams(t: PaymentTicket): AppPayParams;
   prepay(order: OrderRow, clientIp: string, at: Date): Promise<{ prepayId: string } | { paid: true }>;
   query(orderId: string): Promise<TradeState>;
   close(orderId: string): Promise<'closed' | 'paid'>;
+  refund(r: RefundRequest): Promise<RefundAnswer>;
+  queryRefund(refundNo: string): Promise<RefundState>;
+  /** Why refunds cannot be asked for with these settings (v2 without its client certificate); null when they can. */
+  refundsUnavailable: string | null;
 }
 
-/** Development: prepay ids are made here and the simulated WeChat confirms payments itself. */
-export const simulatedGateway: PaymentGateway = {
-  prepay: async (_order, _ip, at) => ({ prepayId: newPrepayId(at) }),
-  query: async () => ({ state: 'unpaid' }),
-  close: async () => 'closed',
-};
+function v2AppParams(settings: Settings, t: PaymentTicket): AppPayParams {
+  const { appId, mchId, mchKey } = settings.wechat;
+  if (!mchKey)
+    throw new WechatError(502, '微信支付暂不可用', 'app parameters: no v2 merchant key configured');
+  return appPayParams(
+    { appId, mchId, prepayId: t.prepayId, nonceStr: t.nonceStr, timestamp: t.timestamp },
+    mchKey,
+  );
+}
 
-export function wechatGateway(settings: Settings): PaymentGateway {
-  const s = settings.wechat;
+/**
+ * Development: prepay ids are made here, the simulated WeChat confirms payments
+ * signed with the development merchant key itself, and refunds succeed at once.
+ */
+export function simulatedGateway(settings: Settings): PaymentGateway {
   return {
-    prepay: (order, clientIp) =>
-      unifiedOrder(s, {
-        orderId: order.order_id,
-        body: `穹音塔罗-${order.body}`,
-        totalFen: fenOf(order.total_fee),
-        clientIp,
-      }),
+    appParams: (t) => v2AppParams(settings, t),
+    prepay: async (_order, _ip, at) => ({ prepayId: newPrepayId(at) }),
+    query: async () => ({ state: 'unpaid' }),
+    close: async () => 'closed',
+    refund: async (r) => ({ state: 'succeeded', refundId: `sim${r.refundNo}`, refundFen: r.totalFen }),
+    queryRefund: async () => ({ state: 'unknown' }),
+    refundsUnavailable: null,
+  };
+}
+
+export function wechatGateway(settings: Settings, now: () => Date): PaymentGateway {
+  const s = settings.wechat;
+  const nowMs = () => now().getTime();
+  const placing = (order: OrderRow, clientIp: string) => ({
+    orderId: order.order_id,
+    body: `穹音塔罗-${order.body}`,
+    totalFen: fenOf(order.total_fee),
+    clientIp,
+  });
+  if (s.apiVersion === 'v3') {
+    const v3 = s.v3;
+    if (!v3) throw new WechatError(502, '微信支付暂不可用', 'API v3 chosen without its keys');
+    return {
+      appParams: (t) =>
+        appPayParamsV3(
+          {
+            appId: s.appId,
+            mchId: s.mchId,
+            prepayId: t.prepayId,
+            nonceStr: t.nonceStr,
+            timestamp: t.timestamp,
+          },
+          v3.privateKey,
+        ),
+      prepay: (order, clientIp) => prepayV3(s, placing(order, clientIp), nowMs),
+      query: (orderId) => queryOrderV3(s, orderId, nowMs),
+      close: (orderId) => closeOrderV3(s, orderId, nowMs),
+      refund: (r) => refundV3(s, r, nowMs),
+      queryRefund: (refundNo) => queryRefundV3(s, refundNo, nowMs),
+      refundsUnavailable: null,
+    };
+  }
+  return {
+    appParams: (t) => v2AppParams(settings, t),
+    prepay: (order, clientIp) => unifiedOrder(s, placing(order, clientIp)),
     query: (orderId) => queryOrder(s, orderId),
     close: (orderId) => closeOrder(s, orderId),
+    refund: (r) => refundV2(s, r),
+    queryRefund: (refundNo) => queryRefundV2(s, refundNo),
+    refundsUnavailable: s.clientCert
+      ? null
+      : 'WeChat Pay v2 refunds need the API client certificate: set WX_MCH_CERT_FILE and WX_MCH_CERT_KEY_FILE',
   };
+}
+
+/** Who hears of orders recorded as paid (the metrics). */
+export interface PaymentEvents {
+  orderPaid(kind: OrderKind): void;
 }
 
 export interface SweepReport {
@@ -80,6 +156,7 @@ export class Payments {
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
     private readonly log: FastifyBaseLogger,
+    private readonly events: PaymentEvents = { orderPaid: () => undefined },
   ) {}
 
   /** The app's parameters for paying the order, as the user `userId`. */
@@ -89,25 +166,20 @@ export class Payments {
     if (bound.status === 'other-user') throw forbidden('订单属于另一位用户');
     let order: OrderRow | undefined = bound.order;
     const now = this.now().getTime();
-    if (order.state !== 'paid' && order.prepay_id === null) {
+    if (order.state === 'unpaid' && order.prepay_id === null) {
       if (now - order.created_at >= this.settings.limits.orderTtlMs) throw expired();
       order = await this.prepay(order, ip);
       if (!order) throw notFound('订单不存在');
     }
-    if (order.state === 'paid') throw new HttpError(409, '订单已支付，请在“我的报告”中查看');
+    if (order.state === 'refunded') throw new HttpError(410, REFUNDED_MSG);
+    if (order.state !== 'unpaid') throw new HttpError(409, '订单已支付，请在“我的报告”中查看');
     if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS - TICKET_MARGIN_MS <= now)
       throw expired();
-    const { appId, mchId, mchKey } = this.settings.wechat;
-    return appPayParams(
-      {
-        appId,
-        mchId,
-        prepayId: order.prepay_id as string,
-        nonceStr: order.nonce_str as string,
-        timestamp: order.pay_timestamp as number,
-      },
-      mchKey,
-    );
+    return this.gateway.appParams({
+      prepayId: order.prepay_id as string,
+      nonceStr: order.nonce_str as string,
+      timestamp: order.pay_timestamp as number,
+    });
   }
 
   /** One prepay id per order, even when the app asks twice at once. */
@@ -149,7 +221,10 @@ export class Payments {
       return 'amount';
     }
     const result = await this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
-    if (result === 'paid') this.log.info({ order: order.order_id, source }, 'order paid');
+    if (result === 'paid') {
+      this.log.info({ order: order.order_id, source }, 'order paid');
+      this.events.orderPaid(order.kind);
+    }
     return result;
   }
 

@@ -8,6 +8,8 @@ import { type Context, originOf } from './context';
 import { errorBody, HttpError } from './errors';
 import { rateLimiter, registerLimits, serverOptions } from './limits';
 import { Payments, simulatedGateway, type SweepReport, wechatGateway } from '../domain/payments';
+import { Refunds } from '../domain/refunds';
+import { DatabaseUnavailableError } from '../store/db';
 import { randomPick, type Pick } from '../domain/readings';
 import { registerHealthRoute } from './routes/health';
 import { registerNotifyRoute } from './routes/wxpay-notify';
@@ -24,11 +26,17 @@ import { Store, storeConfigOf } from '../store/store';
 import { schemaFailureText, type SchemaFailure } from './validate';
 import { registerWebApp } from './web';
 import { WechatError } from '../wechat/api';
+import { Metrics, registerMetricsRoute } from '../metrics/metrics';
+import { registerAdmin } from '../admin/console';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Removes unpaid orders past their time now (it also runs every SWEEP_INTERVAL_SECONDS). */
     sweepOrders(): Promise<SweepReport>;
+    /** Asks WeChat Pay about refunds that have heard nothing for a while (it also runs with the sweep). */
+    sweepRefunds(): ReturnType<Refunds['sweep']>;
+    /** Refunds of paid orders: the operator's command and console call `refunds.start`. */
+    refunds: Refunds;
   }
 }
 
@@ -90,6 +98,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const store = new Store(storeConfigOf(settings));
+  const poolStats = store.db.poolStats?.bind(store.db);
+  const metrics = new Metrics(poolStats ?? null);
+  settings.wechat.observe = metrics.wechatCall;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -124,27 +135,40 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const now = options.now ?? (() => new Date());
-  const payments = new Payments(
-    store,
-    settings,
-    settings.production ? wechatGateway(settings) : simulatedGateway,
-    now,
-    app.log,
-  );
+  const gateway = settings.production ? wechatGateway(settings, now) : simulatedGateway(settings);
+  const payments = new Payments(store, settings, gateway, now, app.log, metrics);
+  const refunds = new Refunds(store, payments, gateway, now, app.log, metrics);
   const shared = {
     settings,
     store,
     content,
     payments,
+    refunds,
     now,
     pick: options.pick ?? randomPick,
     origin: originOf(settings),
     stopping: () => stopping,
+    metrics,
   };
 
-  app.decorate('sweepOrders', () => payments.sweep());
+  const sweep = () =>
+    payments.sweep().then(
+      (report) => {
+        metrics.sweep(report);
+        return report;
+      },
+      (err: unknown) => {
+        metrics.sweep('failed');
+        throw err;
+      },
+    );
+  app.decorate('sweepOrders', sweep);
+  app.decorate('refunds', refunds);
+  app.decorate('sweepRefunds', () => refunds.sweep());
   const sweepTimer = setInterval(() => {
-    payments.sweep().catch((err: unknown) => app.log.error({ err }, 'the sweep of unpaid orders failed'));
+    sweep()
+      .then(() => store.db.exclusive('refund-sweep', () => refunds.sweep()))
+      .catch((err: unknown) => app.log.error({ err }, 'the sweep of unpaid orders and refunds failed'));
   }, settings.limits.sweepIntervalMs);
   sweepTimer.unref();
   app.addHook('onClose', async () => {
@@ -169,6 +193,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerLimits(app, settings.limits, {
     sharedStore: settings.database.engine === 'postgres' ? store : null,
     pressureSampleMs: options.pressureSampleMs,
+    trustProxy: settings.trustProxy,
   });
 
   // Once the server is stopping, every answer closes its connection, so that nothing holds the stop up.
@@ -181,6 +206,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (stopping) reply.header('Connection', 'close');
     done(null, payload);
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.request(req.method, req.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   if (!settings.production) {
@@ -199,6 +228,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError | HttpError | WechatError | AnswerMismatch, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
+    if (err instanceof DatabaseUnavailableError) {
+      req.log.warn({ err: err.cause }, 'the database is unavailable');
+      return reply.code(503).header('Retry-After', '5').send(errorBody(503, '服务暂时不可用，请稍后再试'));
+    }
     if (err instanceof WechatError) {
       req.log.warn({ wechat: err.detail }, 'a call to WeChat failed');
       return reply.code(err.status).send(errorBody(err.status, err.message));
@@ -249,6 +282,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerPageRoutes(routes, ctx);
     registerSimWechatRoutes(routes, ctx);
     registerWellKnownRoutes(routes, options.env ?? process.env);
+    registerMetricsRoute(routes, metrics, { allow: settings.metricsAllow, trustProxy: settings.trustProxy });
+    if (settings.adminPasswordHash) {
+      registerAdmin(routes, {
+        ...ctx,
+        adminPasswordHash: settings.adminPasswordHash,
+        queryOrder: (orderId) => gateway.query(orderId),
+      });
+    }
   });
 
   return app;

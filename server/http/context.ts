@@ -4,9 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Content } from '../content/loader';
 import type { Limiter } from './limits';
 import type { Payments } from '../domain/payments';
+import type { Refunds } from '../domain/refunds';
 import type { Pick } from '../domain/readings';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
+import type { Metrics } from '../metrics/metrics';
 
 /** What every route needs: settings, the store, the content and the clock. */
 export interface Context {
@@ -14,12 +16,15 @@ export interface Context {
   store: Store;
   content: Content;
   payments: Payments;
+  refunds: Refunds;
   now: () => Date;
   pick: Pick;
   /** Origin for the complete URLs of pictures and pages. */
   origin: (req: FastifyRequest) => string;
   /** True once the server has begun to stop. */
   stopping: () => boolean;
+  /** What /metrics reports. */
+  metrics: Metrics;
   /** Whether answers are checked against their schemas before they are sent (`AppOptions.checkAnswers`). */
   checkAnswers: boolean;
   /** Per-client rate limits: one budget for sign-ins, one for orders and payment requests. */

@@ -194,7 +194,12 @@ describe('over a real connection', () => {
   beforeAll(async () => {
     port = await freePort();
     app = makeApp({
-      env: { MAX_CONNECTIONS: '5', HEADERS_TIMEOUT_MS: '600', REQUEST_TIMEOUT_MS: '1200' },
+      env: {
+        MAX_CONNECTIONS: '5',
+        MAX_CONNECTIONS_PER_CLIENT: '5',
+        HEADERS_TIMEOUT_MS: '600',
+        REQUEST_TIMEOUT_MS: '1200',
+      },
     });
     await app.listen({ port, host: '127.0.0.1' });
   });
@@ -218,6 +223,12 @@ describe('over a real connection', () => {
     ],
     ['oversized headers', `GET /veskoApp/version HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`, 431],
     ['headers that never end', 'GET /veskoApp/version HTTP/1.1\r\nHost: x\r\n', 408],
+    ['no Host header in HTTP/1.1', 'GET /veskoApp/version HTTP/1.1\r\n\r\n', 400],
+    [
+      'an Expect other than 100-continue',
+      'GET /veskoApp/version HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n',
+      417,
+    ],
   ])('%s: answered in the app’s form, and the connection closes', async (_what, bytes, status) => {
     const answer = await raw(port, bytes);
     expect(answer.closed).toBe(true);
@@ -226,6 +237,18 @@ describe('over a real connection', () => {
       type: 'application/json; charset=utf-8',
       body: { error: status, msg: expect.any(String) },
     });
+  });
+
+  test('HTTP/1.0 needs no Host, and Expect: 100-continue is answered as usual', async () => {
+    const old = await raw(port, 'GET /veskoApp/version HTTP/1.0\r\n\r\n');
+    expect(old.text).toMatch(/^HTTP\/1\.1 200 /);
+    const body = JSON.stringify({ openid: 'nobody' });
+    const res = await raw(
+      port,
+      'POST /veskoApp/get_user HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+        `Expect: 100-continue\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    expect(res.text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 OK/);
   });
 
   const get = (path: string) =>
@@ -257,6 +280,66 @@ describe('over a real connection', () => {
     expect(timedOut.length).toBeLessThanOrEqual(5);
     expect(new Set(timedOut)).toEqual(new Set([408]));
     expect(await get('/veskoApp/version')).toEqual({ status: 200 });
+  });
+});
+
+describe('each client’s share of the connections', () => {
+  let app: TestApp;
+  let port: number;
+
+  beforeAll(async () => {
+    port = await freePort();
+    app = makeApp({ env: { MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_CLIENT: '3' } });
+    await app.listen({ port, host: '127.0.0.1' });
+  });
+  afterAll(() => app.close());
+
+  /** A keep-alive socket from `from` that sends one request and stays open; what it got back. */
+  const holding = (from: string) =>
+    new Promise<{ socket: net.Socket; text: string; closed: boolean }>((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      const state = { socket, text: '', closed: false };
+      socket.on('data', (d) => {
+        state.text += d.toString('utf8');
+        const [head, body = ''] = state.text.split('\r\n\r\n');
+        const length = Number(/content-length: *([0-9]+)/i.exec(head)?.[1] ?? NaN);
+        if (Buffer.byteLength(body) >= length) resolve(state);
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        state.closed = true;
+        resolve(state);
+      });
+      socket.write('GET /veskoApp/version HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+
+  test('one address cannot take more than its share; the others still get in', async () => {
+    const hogs = await Promise.all(Array.from({ length: 8 }, () => holding('127.0.0.1')));
+    const statusOf = (text: string) => Number(/^HTTP\/1\.1 ([0-9]{3})/.exec(text)?.[1]);
+    const statuses = hogs.map((h) => statusOf(h.text)).sort();
+    expect(statuses).toEqual([200, 200, 200, 503, 503, 503, 503, 503]);
+    const refused = hogs.find((h) => statusOf(h.text) === 503) as { text: string };
+    expect(parsed(refused.text).body).toEqual({ error: 503, msg: expect.any(String) });
+    expect(refused.text).toMatch(/retry-after: 5/i);
+    const until = async (done: () => boolean) => {
+      for (let waited = 0; !done() && waited < 3000; waited += 20)
+        await new Promise((r) => setTimeout(r, 20));
+    };
+    await until(() => hogs.filter((h) => !h.closed).length === 3);
+    expect(hogs.filter((h) => !h.closed)).toHaveLength(3);
+
+    // Another client is answered while the three are held open.
+    const other = await holding('127.0.0.2');
+    expect(statusOf(other.text)).toBe(200);
+    other.socket.destroy();
+
+    // Once the first client lets go, it gets in again.
+    for (const h of hogs) h.socket.destroy();
+    // The server sees the closes a moment later.
+    await new Promise((r) => setTimeout(r, 100));
+    const back = await holding('127.0.0.1');
+    expect(statusOf(back.text)).toBe(200);
+    back.socket.destroy();
   });
 });
 

@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import { errorBody, HttpError } from './errors';
 import type { Limits } from '../settings';
 import type { Store } from '../store/store';
@@ -34,6 +34,8 @@ export function serverOptions(limits: Limits) {
     // Requests in flight when the server stops are answered; the connection then closes.
     return503OnClosing: false,
     http: {
+      // Node would answer a request without Host with an empty 400; the hook below answers it in the app's form.
+      requireHostHeader: false,
       headersTimeout: limits.headersTimeoutMs,
       // How often Node looks for connections over their time: a fraction of the limit.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
@@ -64,6 +66,90 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
       body,
     () => socket.destroy(),
   );
+}
+
+function rawAnswer(status: number, msg: string, extra = ''): string {
+  const body = JSON.stringify(errorBody(status, msg));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    extra +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/**
+ * The client a connection counts against: its address, or for IPv6 its /64,
+ * which one subscriber usually holds whole.
+ */
+export function clientOfAddress(address: string): string {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (!isIPv6(plain)) return plain;
+  const [head, tail = ''] = plain.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = plain.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** Which peers are the trusted proxies named by TRUST_PROXY (their connections carry many clients). */
+function proxyList(trustProxy: string): BlockList {
+  const list = new BlockList();
+  for (const entry of trustProxy
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)) {
+    const [address, prefix] = entry.split('/');
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
+/**
+ * Each client's share of the connection cap: a connection beyond
+ * `perClient` open ones from the same client is answered 503 and closed, so
+ * that one address holding sockets open cannot shut the others out. Trusted
+ * proxies carry many clients and are not held to it (with TRUST_PROXY=true
+ * every peer counts as one, and the share is not applied).
+ */
+export function shareConnections(
+  server: { on(event: 'connection', fn: (socket: Socket) => void): unknown },
+  perClient: number,
+  trustProxy: boolean | string,
+): void {
+  if (trustProxy === true) return;
+  const proxies = typeof trustProxy === 'string' ? proxyList(trustProxy) : null;
+  const open = new Map<string, number>();
+  const refusal = rawAnswer(503, '来自同一地址的连接过多，请稍后再试', 'Retry-After: 5\r\n');
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (!address) return;
+    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    if (proxies?.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4')) return;
+    const client = clientOfAddress(plain);
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > perClient) {
+      socket.write(refusal, () => socket.destroy());
+      // A peer that never reads: gone after a second all the same.
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left <= 0) open.delete(client);
+      else open.set(client, left);
+    });
+  });
 }
 
 /**
@@ -101,8 +187,32 @@ function sharedRateStore(store: Store) {
 export function registerLimits(
   app: FastifyInstance,
   limits: Limits,
-  opts: { sharedStore: Store | null; pressureSampleMs?: number },
+  opts: { sharedStore: Store | null; pressureSampleMs?: number; trustProxy: boolean | string },
 ): void {
+  shareConnections(app.server, limits.maxConnectionsPerClient, opts.trustProxy);
+  // HTTP/1.1 requires Host; Node's own refusal would have no body.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (
+      req.raw.httpVersionMajor === 1 &&
+      req.raw.httpVersionMinor >= 1 &&
+      req.raw.headers.host === undefined
+    ) {
+      reply.header('Connection', 'close');
+      reply.code(400).send(errorBody(400, '缺少 Host 请求头'));
+      return;
+    }
+    done();
+  });
+  // An Expect other than 100-continue: Node would answer an empty 417.
+  app.server.on('checkExpectation', (_req, res) => {
+    const body = JSON.stringify(errorBody(417, '不支持此 Expect 请求头'));
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    res.end(body);
+  });
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, '请求过于频繁，请稍后再试'),

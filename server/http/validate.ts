@@ -26,6 +26,15 @@ const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 const INVISIBLE =
   /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\p{Mn}\p{Me}\u2800\u3164\uFFA0\u115F\u1160]*$/u;
 
+// Direction controls reorder what follows them (a name could show as another's, an address reverse
+// itself), and a byte order mark has no place inside a text: neither belongs in a name or an address.
+const BIDI_OR_BOM = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+
+/** True when the text holds a direction control or a byte order mark. */
+export function hasBidiOrBom(value: string): boolean {
+  return BIDI_OR_BOM.test(value);
+}
+
 /** True when the text shows at least one character: not only spaces, marks and invisible ones. */
 export function visibleText(value: string): boolean {
   return !INVISIBLE.test(value);

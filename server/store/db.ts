@@ -35,10 +35,58 @@ export interface Db extends Queryable {
   exclusive<T>(job: string, fn: () => Promise<T>): Promise<T | null>;
   /** Takes the schema steps the database has not taken yet, once, whoever else starts at the same time. */
   migrate(steps: readonly Migration[]): Promise<{ from: number; to: number }>;
+  /** The connection pool's state (PostgreSQL); SQLite has no pool. */
+  poolStats?(): { total: number; idle: number; waiting: number; max: number };
   close(): Promise<void>;
 }
 
 export class NewerSchemaError extends Error {}
+
+/**
+ * The database cannot be reached or is not taking work now (PostgreSQL down,
+ * restarting or out of connections; SQLite locked past its wait or its disk
+ * failing). Requests are answered 503 with Retry-After; the next query tries again.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('the database is unavailable', { cause });
+  }
+}
+
+// PostgreSQL's classes of errors that mean "not now": connection exceptions (08), insufficient
+// resources (53), operator intervention (57: shutdown, cannot connect now), system errors (58).
+const PG_UNAVAILABLE = /^(08|53|57P|58)/;
+const NODE_UNAVAILABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+]);
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|PROTOCOL)/;
+
+/** True for the errors that say the database is away rather than that the statement is wrong. */
+export function isUnavailable(err: unknown): boolean {
+  // Not `instanceof Error`: errors of Node's own sockets may come from another realm (a test runner's).
+  if (err === null || typeof err !== 'object') return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (PG_UNAVAILABLE.test(code) || NODE_UNAVAILABLE.has(code) || SQLITE_UNAVAILABLE.test(code)) return true;
+  }
+  // node-postgres's own words for a lost or unobtainable connection.
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection refused/i.test(
+      message,
+    )
+  );
+}
+
+function unavailable(err: unknown): never {
+  throw isUnavailable(err) ? new DatabaseUnavailableError(err) : err;
+}
 
 function schemaFor(engine: Engine, step: Migration): string {
   const id =
@@ -80,12 +128,21 @@ export function openSqlite(dataDir: string, file: string): Db {
   };
   const running = new Map<string, Promise<unknown>>();
 
+  const guarded = <T>(fn: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(fn());
+    } catch (err) {
+      return Promise.reject(isUnavailable(err) ? new DatabaseUnavailableError(err) : err);
+    }
+  };
   return {
     engine: 'sqlite',
-    get: async <T>(sql: string, params: readonly unknown[] = []) =>
-      prepared(sql).get(...params) as T | undefined,
-    all: async <T>(sql: string, params: readonly unknown[] = []) => prepared(sql).all(...params) as T[],
-    run: async (sql: string, params: readonly unknown[] = []) => prepared(sql).run(...params).changes,
+    get: <T>(sql: string, params: readonly unknown[] = []) =>
+      guarded(() => prepared(sql).get(...params) as T | undefined),
+    all: <T>(sql: string, params: readonly unknown[] = []) =>
+      guarded(() => prepared(sql).all(...params) as T[]),
+    run: (sql: string, params: readonly unknown[] = []) =>
+      guarded(() => prepared(sql).run(...params).changes),
     async exclusive<T>(job: string, fn: () => Promise<T>): Promise<T | null> {
       if (running.has(job)) return null;
       const run = fn();
@@ -163,22 +220,24 @@ export function openPostgres(options: PostgresOptions): Db {
     }
     return q;
   };
-  const on = (client: pg.Pool): Queryable => ({
+  const send = (sql: string, params: readonly unknown[]) =>
+    pool.query({ ...query(sql), values: [...params] }).catch(unavailable);
+  const on = (): Queryable => ({
     get: async <T>(sql: string, params: readonly unknown[] = []) =>
-      (await client.query({ ...query(sql), values: [...params] })).rows[0] as T | undefined,
-    all: async <T>(sql: string, params: readonly unknown[] = []) =>
-      (await client.query({ ...query(sql), values: [...params] })).rows as T[],
-    run: async (sql: string, params: readonly unknown[] = []) =>
-      (await client.query({ ...query(sql), values: [...params] })).rowCount ?? 0,
+      (await send(sql, params)).rows[0] as T | undefined,
+    all: async <T>(sql: string, params: readonly unknown[] = []) => (await send(sql, params)).rows as T[],
+    run: async (sql: string, params: readonly unknown[] = []) => (await send(sql, params)).rowCount ?? 0,
   });
   const lockKey = (job: string) => createHash('sha1').update(job).digest().readInt32BE(0);
 
   return {
     engine: 'postgres',
-    ...on(pool),
+    ...on(),
     async exclusive<T>(job: string, fn: () => Promise<T>): Promise<T | null> {
       // A session lock on a connection of its own, held while `fn` runs its own queries on others.
-      const client = await pool.connect();
+      const client = await pool.connect().catch(unavailable);
+      // A connection that broke is thrown away rather than handed back to the pool.
+      let broken: Error | undefined;
       try {
         const { rows } = await client.query('SELECT pg_try_advisory_lock($1) AS locked', [lockKey(job)]);
         if (!rows[0].locked) return null;
@@ -187,8 +246,11 @@ export function openPostgres(options: PostgresOptions): Db {
         } finally {
           await client.query('SELECT pg_advisory_unlock($1)', [lockKey(job)]);
         }
+      } catch (err) {
+        if (isUnavailable(err)) broken = err as Error;
+        return unavailable(err);
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     async migrate(steps) {
@@ -216,6 +278,12 @@ export function openPostgres(options: PostgresOptions): Db {
         client.release();
       }
     },
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: options.poolSize,
+    }),
     close: () => pool.end(),
   };
 }

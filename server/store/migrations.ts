@@ -73,4 +73,90 @@ CREATE TABLE rate_limits (
   window_start  BIGINT NOT NULL
 );
 `,
+  // Refunds: two more order states, the order's current refund, and one row per refund asked for.
+  // SQLite cannot change a CHECK constraint in place: the orders table is made anew and filled.
+  `
+CREATE TABLE orders_next (
+  order_id       TEXT PRIMARY KEY,
+  kind           TEXT NOT NULL CHECK (kind IN ('jiehuo', 'nian', 'zhou')),
+  goods_type     TEXT NOT NULL,
+  goods_id       TEXT NOT NULL,
+  body           TEXT NOT NULL,
+  subject        TEXT NOT NULL,
+  total_fee      TEXT NOT NULL,
+  reading        TEXT NOT NULL,
+  state          TEXT NOT NULL DEFAULT 'unpaid'
+                 CHECK (state IN ('unpaid', 'paid', 'refunding', 'refunded')),
+  user_id        BIGINT REFERENCES users(id),
+  prepay_id      TEXT UNIQUE,
+  nonce_str      TEXT,
+  pay_timestamp  BIGINT,
+  created_at     BIGINT NOT NULL,
+  paid_at        BIGINT,
+  transaction_id TEXT,
+  refund_no      TEXT,
+  refunded_at    BIGINT
+);
+INSERT INTO orders_next (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, state,
+  user_id, prepay_id, nonce_str, pay_timestamp, created_at, paid_at, transaction_id)
+SELECT order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, state,
+  user_id, prepay_id, nonce_str, pay_timestamp, created_at, paid_at, transaction_id FROM orders;
+DROP TABLE orders;
+ALTER TABLE orders_next RENAME TO orders;
+CREATE INDEX orders_by_user ON orders (user_id, state, created_at);
+CREATE INDEX orders_unpaid ON orders (state, prepay_id, created_at);
+CREATE TABLE refunds (
+  refund_no     TEXT PRIMARY KEY,
+  order_id      TEXT NOT NULL REFERENCES orders(order_id),
+  total_fee     TEXT NOT NULL,
+  reason        TEXT NOT NULL,
+  operator      TEXT NOT NULL,
+  state         TEXT NOT NULL DEFAULT 'pending'
+                CHECK (state IN ('pending', 'succeeded', 'failed', 'abnormal')),
+  refund_id     TEXT,
+  failure       TEXT,
+  created_at    BIGINT NOT NULL,
+  finished_at   BIGINT
+);
+CREATE INDEX refunds_by_order ON refunds (order_id, created_at);
+`,
+  // What a WeChat sign-in code was exchanged for, while the code lives: a
+  // repeated exchange gets the same answer instead of WeChat's "code used".
+  `
+CREATE TABLE sign_in_codes (
+  code_hash   TEXT PRIMARY KEY,
+  openid      TEXT NOT NULL,
+  expires_at  BIGINT NOT NULL
+);
+CREATE INDEX sign_in_codes_expiry ON sign_in_codes (expires_at);
+`,
+  `
+CREATE TABLE admin_sessions (
+  id_hash     TEXT PRIMARY KEY,
+  operator    TEXT NOT NULL,
+  csrf        TEXT NOT NULL,
+  ip          TEXT NOT NULL,
+  created_at  BIGINT NOT NULL,
+  expires_at  BIGINT NOT NULL
+);
+CREATE TABLE admin_audit (
+  id          {id},
+  at          BIGINT NOT NULL,
+  operator    TEXT NOT NULL,
+  ip          TEXT NOT NULL,
+  action      TEXT NOT NULL,
+  target      TEXT NOT NULL,
+  detail      TEXT NOT NULL
+);
+CREATE INDEX admin_audit_by_time ON admin_audit (at);
+CREATE INDEX orders_by_creation ON orders (created_at);
+CREATE INDEX orders_by_payment ON orders (paid_at);
+CREATE INDEX users_by_creation ON users (created_at);
+CREATE TABLE order_tally (
+  day         TEXT NOT NULL,
+  kind        TEXT NOT NULL,
+  made        INTEGER NOT NULL,
+  PRIMARY KEY (day, kind)
+);
+`,
 ];

@@ -94,12 +94,24 @@ function storeRules(
     expect(await b.userIdByOpenid('oRace')).toBe(userId);
   });
 
-  test(`${engine}: a sign-in code is used once`, async () => {
+  test(`${engine}: a sign-in code gives the same openid while it lives, then none`, async () => {
     await a.issueCode('code-1', 'oCode', 1000, 0);
     const used = await both(20, (s) => s.consumeCode('code-1', 10));
-    expect(used.filter((o) => o === 'oCode')).toHaveLength(1);
+    expect(new Set(used)).toEqual(new Set(['oCode']));
     await a.issueCode('code-2', 'oCode', 1000, 0);
     expect(await b.consumeCode('code-2', 1000)).toBeUndefined();
+  });
+
+  test(`${engine}: an exchanged code is remembered until it expires, the first answer kept`, async () => {
+    await both(10, (s, i) => s.rememberExchange('hash-1', i === 0 ? 'oFirst' : `oOther${i}`, 1000, 0));
+    const seen = await both(10, (s) => s.exchangedCode('hash-1', 999));
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).toMatch(/^o/);
+    expect(await a.exchangedCode('hash-1', 1000)).toBeUndefined();
+    // Expired entries go when the next one is written.
+    await b.rememberExchange('hash-2', 'oNext', 3000, 2000);
+    await a.rememberExchange('hash-1', 'oAgain', 3000, 2000);
+    expect(await b.exchangedCode('hash-1', 2001)).toBe('oAgain');
   });
 
   test(`${engine}: an order is bound to one user, gets one ticket and is paid once`, async () => {
@@ -146,6 +158,53 @@ function storeRules(
     expect(await a.removeUnpaidOrder(orderId(100))).toBe(false);
     expect(await a.removeUnpaidOrder(orderId(101))).toBe(true);
     expect((await b.order(orderId(200)))?.state).toBe('unpaid');
+  });
+
+  test(`${engine}: a refund moves its order once, whoever reports it, and only for its own refund`, async () => {
+    const id = orderId(900);
+    await a.createOrder(order(id));
+    await a.confirmPayment(id, 2, '4200000000000000000000000900');
+    const row = (n: string) => ({
+      refund_no: n,
+      order_id: id,
+      total_fee: '9.9',
+      reason: 'r',
+      operator: 'o',
+      created_at: 3,
+    });
+    // Two refunds asked for at once: one claims the order.
+    await Promise.all([a.recordRefund(row('R1')), b.recordRefund(row('R2'))]);
+    const claims = await Promise.all([a.beginRefund(id, 'R1'), b.beginRefund(id, 'R2')]);
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    const [won, lost] = claims[0] ? ['R1', 'R2'] : ['R2', 'R1'];
+    await b.discardRefund(lost);
+    expect((await a.refundsOf(id)).map((r) => r.refund_no)).toEqual([won]);
+    // The other refund's report changes nothing; this one's, repeated from both, changes the order once.
+    expect(await a.finishRefund(id, lost, 'x', 4)).toBe(false);
+    const finished = await both(6, (s) => s.finishRefund(id, won, '50000000000001', 4));
+    expect(finished.filter(Boolean)).toHaveLength(1);
+    expect(await a.failRefund(id, won, 'CLOSED', 5)).toBe(false);
+    expect(await a.order(id)).toMatchObject({ state: 'refunded', refund_no: won, refunded_at: 4 });
+    expect(await a.refund(won)).toMatchObject({
+      state: 'succeeded',
+      refund_id: '50000000000001',
+      finished_at: 4,
+    });
+    // A refused refund: the order is paid again, once, and a payment report does not change it.
+    const other = orderId(901);
+    await a.createOrder(order(other));
+    await a.confirmPayment(other, 2, '4200000000000000000000000901');
+    await a.recordRefund({ ...row('R3'), order_id: other });
+    expect(await a.beginRefund(other, 'R3')).toBe(true);
+    expect(await a.confirmPayment(other, 9, 'late')).toBe('already-paid');
+    const failed = await both(4, (s) => s.failRefund(other, 'R3', 'NOTENOUGH', 6));
+    expect(failed.filter(Boolean)).toHaveLength(1);
+    expect(await a.order(other)).toMatchObject({
+      state: 'paid',
+      refund_no: null,
+      transaction_id: '4200000000000000000000000901',
+    });
+    expect(await a.refund('R3')).toMatchObject({ state: 'failed', failure: 'NOTENOUGH' });
   });
 
   test(`${engine}: one exclusive job at a time`, async () => {
@@ -216,7 +275,41 @@ describe('the store on SQLite', () => {
   });
 });
 
+/** A database of the release before refunds, with a paid order, migrated: the order keeps its rows and state. */
+async function migratesPaidOrders(config: StoreConfig) {
+  const before = new Store(config);
+  await before.db.migrate(MIGRATIONS.slice(0, 3));
+  const user = await before.ensureUser('oBefore', '/pic.png', 1);
+  // As that release wrote it: the statement of today's createOrder also counts in a table of a later step.
+  const o = order(orderId(1));
+  await before.db.run(
+    `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [o.order_id, o.kind, o.goods_type, o.goods_id, o.body, o.subject, o.total_fee, o.reading, o.created_at],
+  );
+  await before.bindOrder(orderId(1), user.id);
+  await before.confirmPayment(orderId(1), 2, '4200000000000000000000000001');
+  await before.close();
+  const store = new Store(config);
+  expect(await store.migrate()).toEqual({ from: 3, to: MIGRATIONS.length });
+  expect(await store.order(orderId(1))).toMatchObject({
+    state: 'paid',
+    user_id: user.id,
+    paid_at: 2,
+    transaction_id: '4200000000000000000000000001',
+    refund_no: null,
+  });
+  expect((await store.paidOrdersOf(user.id)).map((o) => o.order_id)).toEqual([orderId(1)]);
+  await store.close();
+}
+
+test('SQLite: paid orders of the release before refunds are kept by the migration', () =>
+  migratesPaidOrders({ engine: 'sqlite', dataDir: tempDir('migrate-refunds') }));
+
 describePostgres('the store on PostgreSQL', () => {
+  test('paid orders of the release before refunds are kept by the migration', async () =>
+    migratesPaidOrders({ engine: 'postgres', url: await freshDatabase(), poolSize: 2 }));
+
   storeRules(
     'PostgreSQL',
     async () => ({ engine: 'postgres', url: await freshDatabase(), poolSize: 20 }),

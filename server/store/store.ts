@@ -1,4 +1,5 @@
 import { BoundedCache } from '../domain/cache';
+import { localDay } from '../domain/time';
 import { type Db, openPostgres, openSqlite } from './db';
 import { MIGRATIONS } from './migrations';
 import type { Settings } from '../settings';
@@ -45,8 +46,10 @@ export interface NewOrder {
   created_at: number;
 }
 
+export type OrderState = 'unpaid' | 'paid' | 'refunding' | 'refunded';
+
 export interface OrderRow extends NewOrder {
-  state: 'unpaid' | 'paid';
+  state: OrderState;
   user_id: number | null;
   prepay_id: string | null;
   nonce_str: string | null;
@@ -54,6 +57,29 @@ export interface OrderRow extends NewOrder {
   paid_at: number | null;
   /** WeChat Pay's id of the payment; null for payments confirmed by the simulated WeChat. */
   transaction_id: string | null;
+  /** The refund under way or done (`refunding`, `refunded`); null otherwise. */
+  refund_no: string | null;
+  refunded_at: number | null;
+}
+
+export type RefundRowState = 'pending' | 'succeeded' | 'failed' | 'abnormal';
+
+/** One refund asked for: a full refund of its order. */
+export interface RefundRow {
+  refund_no: string;
+  order_id: string;
+  /** The amount in yuan, the order's. */
+  total_fee: string;
+  reason: string;
+  /** Who asked for it: the operator's name. */
+  operator: string;
+  state: RefundRowState;
+  /** WeChat Pay's id of the refund, once it succeeded. */
+  refund_id: string | null;
+  /** Why it failed or is stuck, in WeChat Pay's words (its code). */
+  failure: string | null;
+  created_at: number;
+  finished_at: number | null;
 }
 
 export interface PaymentTicket {
@@ -69,6 +95,14 @@ export type ConfirmResult = 'paid' | 'already-paid' | 'unknown';
 
 /** Rows that never change once written are kept in memory, at most this many of each kind. */
 const CACHE_ENTRIES = 20000;
+/**
+ * How long a user id read for an openid is trusted. An account deleted here is
+ * forgotten at once; one deleted by another instance on the same database, by
+ * then at the latest.
+ */
+const USER_ID_TTL_MS = 60_000;
+
+export type DeleteUserResult = 'deleted' | 'unknown' | 'other-user';
 
 export type StoreConfig =
   { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
@@ -89,7 +123,7 @@ export function storeConfigOf(settings: Settings): StoreConfig {
  */
 export class Store {
   readonly db: Db;
-  private readonly userIds = new BoundedCache<string, number>(CACHE_ENTRIES);
+  private readonly userIds = new BoundedCache<string, { id: number; at: number }>(CACHE_ENTRIES);
   private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
 
   constructor(config: StoreConfig) {
@@ -119,13 +153,50 @@ export class Store {
     return this.db.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid]);
   }
 
-  /** The id of the user of this openid; an openid keeps its id for good. */
+  /** The id of the user of this openid; an openid keeps its id until its account is deleted. */
   async userIdByOpenid(openid: string): Promise<number | undefined> {
+    const now = Date.now();
     const known = this.userIds.get(openid);
-    if (known !== undefined) return known;
+    if (known !== undefined && now - known.at < USER_ID_TTL_MS) return known.id;
     const id = (await this.userByOpenid(openid))?.id;
-    if (id !== undefined) this.userIds.set(openid, id);
+    if (id !== undefined) this.userIds.set(openid, { id, at: now });
+    else this.userIds.delete(openid);
     return id;
+  }
+
+  /**
+   * Deletes the account of `userId` when `openid` is its own: its profile, its
+   * cards of the day and the user record with the openid and picture. Its
+   * orders stay for the accounts, without the link to the user; the unpaid
+   * ones are then swept as usual (closed at WeChat first where they have a
+   * prepay id). Each step can be taken again, so two deletions at once, or one
+   * cut short, end the same; only one of two at once answers `deleted`.
+   */
+  async deleteUser(userId: number, openid: string): Promise<DeleteUserResult> {
+    const user = await this.userById(userId);
+    if (!user) return (await this.userByOpenid(openid)) ? 'other-user' : 'unknown';
+    if (user.openid !== openid) return 'other-user';
+    this.userIds.delete(openid);
+    // An order bound or a profile saved meanwhile is caught by the next round.
+    for (let round = 0; round < 5; round += 1) {
+      await this.db.run('UPDATE orders SET user_id = NULL WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM profiles WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM daily_draws WHERE owner = ?', [`user:${userId}`]);
+      // A sign-in code exchanged lately must not answer the deleted openid again.
+      await this.db.run('DELETE FROM sign_in_codes WHERE openid = ?', [openid]);
+      const removed = await this.db.run(
+        `DELETE FROM users WHERE id = ? AND openid = ?
+           AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM profiles WHERE user_id = ?)`,
+        [userId, openid, userId, userId],
+      );
+      if (removed === 1) {
+        this.userIds.delete(openid);
+        return 'deleted';
+      }
+      if (!(await this.userById(userId))) return 'unknown';
+    }
+    throw new Error(`the account ${userId} kept gaining orders or a profile while it was deleted`);
   }
 
   userById(id: number): Promise<UserRow | undefined> {
@@ -249,18 +320,45 @@ export class Store {
     ]);
   }
 
-  /** The openid behind a code, once: a used or expired code gives undefined. */
+  /**
+   * The openid behind a code while it lives, the same however often it is
+   * exchanged (a retry after a lost answer); an expired or unknown code gives undefined.
+   */
   async consumeCode(code: string, now: number): Promise<string | undefined> {
     const row = await this.db.get<{ openid: string }>(
-      'UPDATE sim_codes SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ? RETURNING openid',
+      'UPDATE sim_codes SET used = 1 WHERE code = ? AND expires_at > ? RETURNING openid',
       [code, now],
     );
     return row?.openid;
   }
 
+  /** The openid a WeChat sign-in code (by its hash) was exchanged for, while the code lives. */
+  async exchangedCode(codeHash: string, now: number): Promise<string | undefined> {
+    const row = await this.db.get<{ openid: string }>(
+      'SELECT openid FROM sign_in_codes WHERE code_hash = ? AND expires_at > ?',
+      [codeHash, now],
+    );
+    return row?.openid;
+  }
+
+  /** Remembers what a sign-in code was exchanged for until it expires; the first answer stays. */
+  async rememberExchange(codeHash: string, openid: string, expiresAt: number, now: number): Promise<void> {
+    await this.db.run('DELETE FROM sign_in_codes WHERE expires_at <= ?', [now]);
+    await this.db.run(
+      'INSERT INTO sign_in_codes (code_hash, openid, expires_at) VALUES (?, ?, ?) ON CONFLICT (code_hash) DO NOTHING',
+      [codeHash, openid, expiresAt],
+    );
+  }
+
   // Orders and payments
 
   async createOrder(o: NewOrder): Promise<void> {
+    // Unpaid orders are swept after their time: the count of orders made per day stays here.
+    await this.db.run(
+      `INSERT INTO order_tally (day, kind, made) VALUES (?, ?, 1)
+       ON CONFLICT (day, kind) DO UPDATE SET made = order_tally.made + 1`,
+      [localDay(new Date(o.created_at)), o.kind],
+    );
     await this.db.run(
       `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -316,10 +414,101 @@ export class Store {
     return (await this.order(orderId)) ? 'already-paid' : 'unknown';
   }
 
+  /** The user's paid orders, those being refunded included; refunded ones are gone from the list. */
   paidOrdersOf(userId: number): Promise<OrderRow[]> {
     return this.db.all<OrderRow>(
-      "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY created_at DESC, order_id DESC",
+      `SELECT * FROM orders WHERE user_id = ? AND state IN ('paid', 'refunding')
+       ORDER BY created_at DESC, order_id DESC`,
       [userId],
+    );
+  }
+
+  // Refunds. An order goes paid → refunding → refunded (or back to paid) by single statements
+  // whose WHERE holds once, each naming the refund: a late or repeated report changes nothing.
+
+  /** Claims a paid order for the refund `refundNo`; false when it is not paid (any more). */
+  async beginRefund(orderId: string, refundNo: string): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'refunding', refund_no = ? WHERE order_id = ? AND state = 'paid'",
+      [refundNo, orderId],
+    );
+    return changed === 1;
+  }
+
+  /** Records the refund asked for; recording it again changes nothing. */
+  async recordRefund(r: Omit<RefundRow, 'state' | 'refund_id' | 'failure' | 'finished_at'>): Promise<void> {
+    await this.db.run(
+      `INSERT INTO refunds (refund_no, order_id, total_fee, reason, operator, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (refund_no) DO NOTHING`,
+      [r.refund_no, r.order_id, r.total_fee, r.reason, r.operator, r.created_at],
+    );
+  }
+
+  /** Forgets a refund recorded for an order that another refund claimed first (never sent). */
+  async discardRefund(refundNo: string): Promise<void> {
+    await this.db.run(
+      "DELETE FROM refunds WHERE refund_no = ? AND state = 'pending' AND NOT EXISTS (SELECT 1 FROM orders WHERE refund_no = ?)",
+      [refundNo, refundNo],
+    );
+  }
+
+  refund(refundNo: string): Promise<RefundRow | undefined> {
+    return this.db.get<RefundRow>('SELECT * FROM refunds WHERE refund_no = ?', [refundNo]);
+  }
+
+  /** Every refund asked for the order, the latest first. */
+  refundsOf(orderId: string): Promise<RefundRow[]> {
+    return this.db.all<RefundRow>(
+      'SELECT * FROM refunds WHERE order_id = ? ORDER BY created_at DESC, refund_no DESC',
+      [orderId],
+    );
+  }
+
+  /** The refund succeeded: the order is refunded, once. True for the call that changed it. */
+  async finishRefund(orderId: string, refundNo: string, refundId: string, now: number): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'refunded', refunded_at = ? WHERE order_id = ? AND state = 'refunding' AND refund_no = ?",
+      [now, orderId, refundNo],
+    );
+    await this.db.run(
+      `UPDATE refunds SET state = 'succeeded', refund_id = ?, finished_at = ?, failure = NULL
+       WHERE refund_no = ? AND state IN ('pending', 'abnormal')`,
+      [refundId, now, refundNo],
+    );
+    return changed === 1;
+  }
+
+  /** WeChat refused or closed the refund: the order is paid again, once. True for the call that changed it. */
+  async failRefund(orderId: string, refundNo: string, failure: string, now: number): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE orders SET state = 'paid', refund_no = NULL WHERE order_id = ? AND state = 'refunding' AND refund_no = ?",
+      [orderId, refundNo],
+    );
+    await this.db.run(
+      `UPDATE refunds SET state = 'failed', failure = ?, finished_at = ?
+       WHERE refund_no = ? AND state IN ('pending', 'abnormal')`,
+      [failure, now, refundNo],
+    );
+    return changed === 1;
+  }
+
+  /** The refund is stuck at WeChat (the order stays refunding); true for the call that marked it. */
+  async markRefundAbnormal(refundNo: string, failure: string): Promise<boolean> {
+    return (
+      (await this.db.run(
+        "UPDATE refunds SET state = 'abnormal', failure = ? WHERE refund_no = ? AND state = 'pending'",
+        [failure, refundNo],
+      )) === 1
+    );
+  }
+
+  /** Orders being refunded whose refund was asked for before `askedBefore`, oldest first. */
+  staleRefundingOrders(askedBefore: number, limit: number): Promise<OrderRow[]> {
+    return this.db.all<OrderRow>(
+      `SELECT o.* FROM orders o LEFT JOIN refunds r ON r.refund_no = o.refund_no
+       WHERE o.state = 'refunding' AND (r.created_at IS NULL OR (r.created_at < ? AND r.state IN ('pending', 'abnormal')))
+       ORDER BY o.paid_at, o.order_id LIMIT ?`,
+      [askedBefore, limit],
     );
   }
 

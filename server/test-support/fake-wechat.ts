@@ -1,10 +1,73 @@
 // A fake WeChat for the tests, on loopback: the sign-in API (JSON) and WeChat
-// Pay's API (XML with MD5 signatures) as the server calls them, plus what
-// WeChat does on its own: a user paying and the payment notification.
+// Pay's APIs as the server calls them, v2 (XML with MD5 signatures) and v3
+// (JSON, RSA signatures both ways, AES-256-GCM notifications), refunds on
+// both, plus what WeChat does on its own: a user paying, a refund finishing,
+// and the notifications of both.
+import { generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { randomText } from '../domain/ids';
-import { parseWechatXml, signedByMerchant, signedXml } from '../wechat/pay-v2';
+import { encryptReqInfo, parseWechatXml, signedByMerchant, signedXml, wechatXml } from '../wechat/pay-v2';
+import { encryptResource, parseAuthorization, rsaSign, rsaVerify } from '../wechat/pay-v3';
+
+/** The keys of API v3 for a test run: real RSA keys, made once per test process (making them is slow). */
+export interface V3Keys {
+  /** The merchant's API key pair: the server signs with the private key, the fake verifies. */
+  merchantPrivate: KeyObject;
+  merchantPublic: KeyObject;
+  certSerial: string;
+  /** WeChat Pay's key pair: the fake signs, the server verifies with the public key. */
+  wechatPayPrivate: KeyObject;
+  wechatPayPublic: KeyObject;
+  publicKeyId: string;
+  apiV3Key: string;
+  /** The PEM files the server's settings name. */
+  files: { merchantPrivateKey: string; wechatPayPublicKey: string };
+  /** The settings of a v3 server with these keys. */
+  env: Record<string, string>;
+}
+
+let cachedKeys: V3Keys | undefined;
+
+export function v3Keys(): V3Keys {
+  if (cachedKeys) return cachedKeys;
+  const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const wechatPay = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiongyin-v3keys-'));
+  const files = {
+    merchantPrivateKey: path.join(dir, 'apiclient_key.pem'),
+    wechatPayPublicKey: path.join(dir, 'pub_key.pem'),
+  };
+  fs.writeFileSync(files.merchantPrivateKey, merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }), {
+    mode: 0o600,
+  });
+  fs.writeFileSync(files.wechatPayPublicKey, wechatPay.publicKey.export({ type: 'spki', format: 'pem' }));
+  const certSerial = randomBytes(20).toString('hex').toUpperCase();
+  const publicKeyId = `PUB_KEY_ID_0112345678902025061000000000000${randomText('0123456789', 4)}`;
+  const apiV3Key = randomText('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 32);
+  cachedKeys = {
+    merchantPrivate: merchant.privateKey,
+    merchantPublic: merchant.publicKey,
+    certSerial,
+    wechatPayPrivate: wechatPay.privateKey,
+    wechatPayPublic: wechatPay.publicKey,
+    publicKeyId,
+    apiV3Key,
+    files,
+    env: {
+      WXPAY_API_VERSION: 'v3',
+      WX_MCH_PRIVATE_KEY_FILE: files.merchantPrivateKey,
+      WX_MCH_CERT_SERIAL: certSerial,
+      WX_APIV3_KEY: apiV3Key,
+      WXPAY_PUBLIC_KEY_FILE: files.wechatPayPublicKey,
+      WXPAY_PUBLIC_KEY_ID: publicKeyId,
+    },
+  };
+  return cachedKeys;
+}
 
 export interface FakeAccount {
   openid: string;
@@ -12,22 +75,42 @@ export interface FakeAccount {
   headimgurl?: string;
 }
 
-type Failure =
+export type Failure =
   | 'hang'
   | 'http-500'
   | 'garbage'
   | 'bad-signature'
+  /** v3: signed with a key the server does not know, or more than five minutes ago. */
+  | 'unknown-key'
+  | 'stale'
+  /** An XML answer nested deeper than any parser takes. */
+  | 'deep-xml'
   | { errcode: number }
   | { err_code: string }
-  | { return_code: 'FAIL' };
+  | { return_code: 'FAIL' }
+  /** v3: an error answer (signed) with this status and code. */
+  | { status: number; code: string };
 
-interface FakeOrder {
+export interface FakeOrder {
   outTradeNo: string;
   totalFee: number;
   prepayId: string;
   notifyUrl: string;
-  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'USERPAYING';
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'USERPAYING' | 'REFUND';
   transactionId?: string;
+  /** Which API placed it. */
+  version?: 'v2' | 'v3';
+}
+
+export interface FakeRefund {
+  refundNo: string;
+  outTradeNo: string;
+  refundFee: number;
+  refundId: string;
+  notifyUrl: string;
+  state: 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL';
+  version: 'v2' | 'v3';
+  reason: string;
 }
 
 export interface FakeWechatOptions {
@@ -35,17 +118,41 @@ export interface FakeWechatOptions {
   appSecret: string;
   mchId: string;
   mchKey: string;
+  /** The v3 keys; v3 calls are refused without them. */
+  v3?: V3Keys;
+  /** WeChat's clock, for v3 timestamps (the server's test clock); the real time by default. */
+  now?: () => number;
+  /** The key id v3 messages name: the public key's id by default, or a platform certificate's serial. */
+  signingSerial?: string;
 }
 
 export interface FakeCall {
   path: string;
-  /** Query members of sign-in calls; XML members of payment calls. */
+  method?: string;
+  /** Query members of sign-in calls; XML members of v2 payment calls; top-level texts of v3 bodies. */
   fields: Record<string, string>;
+  /** The JSON body of a v3 call. */
+  json?: Record<string, unknown>;
+}
+
+/** How a v3 notification is spoilt, for the tests of its refusal. */
+export interface V3NotificationOptions {
+  /** Members of the decrypted resource to change. */
+  resource?: Record<string, unknown>;
+  eventType?: string;
+  signature?: 'bad' | 'unknown-key' | 'stale' | 'missing';
+  /** One character of the ciphertext changed after encryption. */
+  tamperCiphertext?: boolean;
+  /** The key it is encrypted with instead of the APIv3 key. */
+  apiV3Key?: string;
 }
 
 export class FakeWechat {
   readonly calls: FakeCall[] = [];
   readonly orders = new Map<string, FakeOrder>();
+  readonly refunds = new Map<string, FakeRefund>();
+  /** How a new refund is answered: accepted and processing (as usual), or refunded at once. */
+  refundAnswer: 'PROCESSING' | 'SUCCESS' = 'PROCESSING';
   private readonly codes = new Map<string, { account: FakeAccount; used: boolean }>();
   private readonly tokens = new Map<string, FakeAccount>();
   private readonly failures = new Map<string, Failure[]>();
@@ -54,6 +161,10 @@ export class FakeWechat {
   url = '';
 
   constructor(readonly options: FakeWechatOptions) {}
+
+  private nowMs(): number {
+    return this.options.now ? this.options.now() : Date.now();
+  }
 
   async start(): Promise<this> {
     this.server = http.createServer((req, res) => {
@@ -124,7 +235,7 @@ export class FakeWechat {
     return sign === undefined ? xml : xml.replace(/<sign>.*<\/sign>/, `<sign>${sign}</sign>`);
   }
 
-  /** Sends the notification to the order's notify_url, as WeChat does. */
+  /** Sends the (v2) notification to the order's notify_url, as WeChat does. */
   async notify(outTradeNo: string, overrides: Record<string, string> = {}) {
     const order = this.orders.get(outTradeNo);
     if (!order) throw new Error(`the fake WeChat has no order ${outTradeNo}`);
@@ -136,9 +247,175 @@ export class FakeWechat {
     return { status: res.status, fields: parseWechatXml(await res.text()) };
   }
 
+  /** Signature headers of a v3 message (answer or notification) over `body`. */
+  v3Headers(body: string, how?: V3NotificationOptions['signature']): Record<string, string> {
+    const keys = this.keys();
+    const timestamp = String(Math.floor(this.nowMs() / 1000) - (how === 'stale' ? 6 * 60 : 0));
+    const nonce = randomText('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789', 32);
+    let signature = rsaSign([timestamp, nonce, body], keys.wechatPayPrivate);
+    if (how === 'bad') signature = rsaSign([timestamp, nonce, body + ' '], keys.wechatPayPrivate);
+    if (how === 'missing') return {};
+    return {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-signature': signature,
+      'wechatpay-serial':
+        how === 'unknown-key'
+          ? 'PUB_KEY_ID_0000000000000000000000000000000000'
+          : (this.options.signingSerial ?? keys.publicKeyId),
+      'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+    };
+  }
+
+  private keys(): V3Keys {
+    if (!this.options.v3) throw new Error('the fake WeChat has no v3 keys');
+    return this.options.v3;
+  }
+
+  /** A v3 notification: the event around its encrypted resource, with WeChat Pay's signature headers. */
+  private v3Notification(
+    eventType: string,
+    originalType: 'transaction' | 'refund',
+    resource: Record<string, unknown>,
+    opts: V3NotificationOptions,
+  ): { headers: Record<string, string>; body: string } {
+    const key = Buffer.from(opts.apiV3Key ?? this.keys().apiV3Key, 'utf8');
+    const encrypted = encryptResource(
+      JSON.stringify({ ...resource, ...opts.resource }),
+      key,
+      randomText('abcdefghijklmnopqrstuvwxyz0123456789', 12),
+      originalType,
+    );
+    if (opts.tamperCiphertext) {
+      const bytes = Buffer.from(encrypted.ciphertext, 'base64');
+      bytes[0] ^= 1;
+      encrypted.ciphertext = bytes.toString('base64');
+    }
+    const body = JSON.stringify({
+      id: randomText('0123456789abcdef', 36),
+      create_time: new Date(this.nowMs()).toISOString(),
+      resource_type: 'encrypt-resource',
+      event_type: opts.eventType ?? eventType,
+      summary: originalType === 'transaction' ? '支付成功' : '退款成功',
+      resource: { original_type: originalType, ...encrypted },
+    });
+    return { headers: { 'content-type': 'application/json', ...this.v3Headers(body, opts.signature) }, body };
+  }
+
+  /** The transaction as v3 describes it (query answers and payment notifications). */
+  private transaction(order: FakeOrder): Record<string, unknown> {
+    return {
+      appid: this.options.appId,
+      mchid: this.options.mchId,
+      out_trade_no: order.outTradeNo,
+      ...(order.transactionId ? { transaction_id: order.transactionId } : {}),
+      trade_type: 'APP',
+      trade_state: order.state,
+      trade_state_desc: order.state,
+      ...(order.transactionId ? { success_time: new Date(this.nowMs()).toISOString() } : {}),
+      payer: { openid: 'oPayer' },
+      amount: { total: order.totalFee, payer_total: order.totalFee, currency: 'CNY', payer_currency: 'CNY' },
+    };
+  }
+
+  /** WeChat Pay's v3 payment notification of a paid order. */
+  notificationV3(outTradeNo: string, opts: V3NotificationOptions = {}) {
+    const order = this.orders.get(outTradeNo);
+    if (!order?.transactionId) throw new Error(`order ${outTradeNo} is not paid at the fake WeChat`);
+    return this.v3Notification('TRANSACTION.SUCCESS', 'transaction', this.transaction(order), opts);
+  }
+
+  /** Sends a v3 payment notification to the order's notify_url. */
+  async notifyV3(outTradeNo: string, opts: V3NotificationOptions = {}) {
+    const order = this.orders.get(outTradeNo);
+    if (!order) throw new Error(`the fake WeChat has no order ${outTradeNo}`);
+    return post(order.notifyUrl, this.notificationV3(outTradeNo, opts));
+  }
+
+  /** WeChat finishes a refund (the money is back, or it could not be): no notification yet. */
+  finishRefund(refundNo: string, state: 'SUCCESS' | 'CLOSED' | 'ABNORMAL' = 'SUCCESS'): FakeRefund {
+    const refund = this.refunds.get(refundNo);
+    if (!refund) throw new Error(`the fake WeChat has no refund ${refundNo}`);
+    refund.state = state;
+    const order = this.orders.get(refund.outTradeNo);
+    if (order && state === 'SUCCESS') order.state = 'REFUND';
+    return refund;
+  }
+
+  /** The refund notification, in the API version that asked for the refund. */
+  refundNotification(
+    refundNo: string,
+    opts: V3NotificationOptions & { v2?: Record<string, string> } = {},
+  ): { headers: Record<string, string>; body: string } {
+    const refund = this.refunds.get(refundNo);
+    if (!refund) throw new Error(`the fake WeChat has no refund ${refundNo}`);
+    const order = this.orders.get(refund.outTradeNo) as FakeOrder;
+    if (refund.version === 'v3') {
+      return this.v3Notification(
+        `REFUND.${refund.state === 'SUCCESS' ? 'SUCCESS' : refund.state}`,
+        'refund',
+        {
+          mchid: this.options.mchId,
+          out_trade_no: refund.outTradeNo,
+          transaction_id: order.transactionId,
+          out_refund_no: refund.refundNo,
+          refund_id: refund.refundId,
+          refund_status: refund.state,
+          success_time: new Date(this.nowMs()).toISOString(),
+          user_received_account: '支付用户零钱',
+          amount: {
+            total: order.totalFee,
+            refund: refund.refundFee,
+            payer_total: order.totalFee,
+            payer_refund: refund.refundFee,
+          },
+        },
+        opts,
+      );
+    }
+    const status = {
+      SUCCESS: 'SUCCESS',
+      CLOSED: 'REFUNDCLOSE',
+      ABNORMAL: 'CHANGE',
+      PROCESSING: 'PROCESSING',
+    }[refund.state];
+    const info = {
+      transaction_id: order.transactionId ?? '',
+      out_trade_no: refund.outTradeNo,
+      refund_id: refund.refundId,
+      out_refund_no: refund.refundNo,
+      total_fee: order.totalFee,
+      refund_fee: refund.refundFee,
+      settlement_refund_fee: refund.refundFee,
+      refund_status: status,
+      success_time: '2025-06-10 10:00:00',
+      refund_recv_accout: '支付用户的零钱',
+      refund_account: 'REFUND_SOURCE_RECHARGE_FUNDS',
+      refund_request_source: 'API',
+      ...opts.v2,
+    };
+    // Not signed: that req_info opens under the merchant key is what shows it is WeChat's.
+    const body = wechatXml({
+      return_code: 'SUCCESS',
+      appid: this.options.appId,
+      mch_id: this.options.mchId,
+      nonce_str: randomText('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789', 32),
+      req_info: encryptReqInfo(info, opts.apiV3Key ?? this.options.mchKey),
+    });
+    return { headers: { 'content-type': 'text/xml' }, body };
+  }
+
+  /** Sends the refund notification to the refund's notify_url. */
+  async notifyRefund(refundNo: string, opts: V3NotificationOptions & { v2?: Record<string, string> } = {}) {
+    const refund = this.refunds.get(refundNo);
+    if (!refund) throw new Error(`the fake WeChat has no refund ${refundNo}`);
+    return post(refund.notifyUrl, this.refundNotification(refundNo, opts));
+  }
+
   private handle(req: http.IncomingMessage, res: http.ServerResponse, body: string): void {
     const url = new URL(req.url ?? '/', 'http://fake');
     const path = url.pathname;
+    if (path.startsWith('/v3/')) return this.handleV3(req, res, url, body);
     let fields: Record<string, string> = Object.fromEntries(url.searchParams);
     if (req.method === 'POST') {
       try {
@@ -157,6 +434,11 @@ export class FakeWechat {
     }
     if (next === 'http-500') return void res.writeHead(500).end('internal error');
     if (next === 'garbage') return void res.writeHead(200).end('<html>not an API</html>');
+    if (next === 'deep-xml') {
+      return void res
+        .writeHead(200, { 'content-type': 'text/xml' })
+        .end(`${'<a>'.repeat(500)}x${'</a>'.repeat(500)}`);
+    }
 
     const json = (answer: object): void =>
       void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
@@ -211,7 +493,7 @@ export class FakeWechat {
       });
     }
 
-    if (!path.startsWith('/pay/')) return void res.writeHead(404).end();
+    if (!path.startsWith('/pay/') && !path.startsWith('/secapi/pay/')) return void res.writeHead(404).end();
     if (failure && 'return_code' in failure) return xml({ return_code: 'FAIL', return_msg: 'fake failure' });
     if (!signedByMerchant(fields, this.options.mchKey))
       return xml({ return_code: 'FAIL', return_msg: '签名错误' });
@@ -247,6 +529,7 @@ export class FakeWechat {
         prepayId: `wx${randomText('0123456789abcdef', 30)}`,
         notifyUrl: fields.notify_url,
         state: 'NOTPAY',
+        version: 'v2',
       };
       this.orders.set(created.outTradeNo, created);
       return xml({ ...ok, result_code: 'SUCCESS', trade_type: 'APP', prepay_id: created.prepayId });
@@ -262,6 +545,56 @@ export class FakeWechat {
         ...(order.transactionId ? { transaction_id: order.transactionId } : {}),
       });
     }
+    if (path === '/secapi/pay/refund') {
+      if (!order || (order.state !== 'SUCCESS' && order.state !== 'REFUND')) return fail('ORDERNOTEXIST');
+      const refundFee = Number(fields.refund_fee);
+      if (
+        Number(fields.total_fee) !== order.totalFee ||
+        refundFee !== order.totalFee ||
+        !fields.out_refund_no
+      ) {
+        return fail('PARAM_ERROR');
+      }
+      const refund =
+        this.refunds.get(fields.out_refund_no) ??
+        this.newRefund(
+          order,
+          fields.out_refund_no,
+          refundFee,
+          fields.notify_url ?? '',
+          'v2',
+          fields.refund_desc ?? '',
+        );
+      return xml({
+        ...ok,
+        result_code: 'SUCCESS',
+        out_trade_no: order.outTradeNo,
+        out_refund_no: refund.refundNo,
+        refund_id: refund.refundId,
+        refund_fee: refund.refundFee,
+        total_fee: order.totalFee,
+      });
+    }
+    if (path === '/pay/refundquery') {
+      const refund = this.refunds.get(fields.out_refund_no ?? '');
+      if (!refund) return fail('REFUNDNOTEXIST');
+      const status = {
+        SUCCESS: 'SUCCESS',
+        CLOSED: 'REFUNDCLOSE',
+        ABNORMAL: 'CHANGE',
+        PROCESSING: 'PROCESSING',
+      }[refund.state];
+      return xml({
+        ...ok,
+        result_code: 'SUCCESS',
+        out_trade_no: refund.outTradeNo,
+        refund_count: 1,
+        out_refund_no_0: refund.refundNo,
+        refund_id_0: refund.refundId,
+        refund_fee_0: refund.refundFee,
+        refund_status_0: status,
+      });
+    }
     if (path === '/pay/closeorder') {
       if (!order) return fail('ORDERNOTEXIST');
       if (order.state === 'SUCCESS') return fail('ORDERPAID');
@@ -271,4 +604,196 @@ export class FakeWechat {
     }
     res.writeHead(404).end();
   }
+  private newRefund(
+    order: FakeOrder,
+    refundNo: string,
+    refundFee: number,
+    notifyUrl: string,
+    version: 'v2' | 'v3',
+    reason: string,
+  ): FakeRefund {
+    const refund: FakeRefund = {
+      refundNo,
+      outTradeNo: order.outTradeNo,
+      refundFee,
+      refundId: `50${randomText('0123456789', 26)}`,
+      notifyUrl,
+      state: this.refundAnswer,
+      version,
+      reason,
+    };
+    if (refund.state === 'SUCCESS') order.state = 'REFUND';
+    this.refunds.set(refundNo, refund);
+    return refund;
+  }
+
+  /** WeChat Pay's API v3: every request's signature checked, every answer signed. */
+  private handleV3(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: string): void {
+    const path = url.pathname;
+    let json: Record<string, unknown> = {};
+    try {
+      if (body) json = JSON.parse(body) as Record<string, unknown>;
+    } catch {
+      json = {};
+    }
+    const fields = Object.fromEntries(
+      Object.entries(json).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+    const outTradeNo =
+      /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)/.exec(path)?.[1] ??
+      (fields.out_trade_no as string | undefined);
+    this.calls.push({
+      path: path
+        .replace(/\/out-trade-no\/[^/]+/, '/out-trade-no')
+        .replace(/\/refunds\/[^/]+$/, '/refunds/:no'),
+      method: req.method,
+      fields: { ...fields, ...(outTradeNo ? { out_trade_no: outTradeNo } : {}) },
+      json,
+    });
+    const key = `${this.calls.at(-1)?.path}`;
+    const next = this.failures.get(`${key} ${outTradeNo}`)?.shift() ?? this.failures.get(key)?.shift();
+    if (next === 'hang') {
+      this.hanging.add(res);
+      return;
+    }
+    if (next === 'http-500') return void res.writeHead(500).end('internal error');
+    if (next === 'garbage') {
+      const text = '<html>not an API</html>';
+      return void res.writeHead(200, this.v3Headers(text)).end(text);
+    }
+    const answer = (status: number, content: Record<string, unknown> | null): void => {
+      const text = content === null ? '' : JSON.stringify(content);
+      const how =
+        next === 'bad-signature' ? 'bad' : next === 'unknown-key' || next === 'stale' ? next : undefined;
+      res
+        .writeHead(status, {
+          ...(text ? { 'content-type': 'application/json' } : {}),
+          ...this.v3Headers(text, how),
+        })
+        .end(text);
+    };
+    const error = (status: number, code: string) => answer(status, { code, message: `fake ${code}` });
+    if (!this.options.v3) return error(401, 'SIGN_ERROR');
+    const keys = this.options.v3;
+    // The merchant's signature: method, path with query, timestamp, nonce, body.
+    const auth = parseAuthorization(String(req.headers.authorization ?? ''));
+    if (
+      !auth ||
+      auth.mchid !== this.options.mchId ||
+      auth.serial_no !== keys.certSerial ||
+      Math.abs(Number(auth.timestamp) - this.nowMs() / 1000) > 300 ||
+      !rsaVerify(
+        [req.method ?? '', `${url.pathname}${url.search}`, auth.timestamp, auth.nonce_str, body],
+        auth.signature,
+        keys.merchantPublic,
+      )
+    ) {
+      return error(401, 'SIGN_ERROR');
+    }
+    if (typeof next === 'object' && 'status' in next) return error(next.status, next.code);
+    const order = outTradeNo ? this.orders.get(outTradeNo) : undefined;
+
+    if (path === '/v3/pay/transactions/app' && req.method === 'POST') {
+      const amount = (json.amount ?? {}) as Record<string, unknown>;
+      if (json.appid !== this.options.appId || json.mchid !== this.options.mchId)
+        return error(400, 'APPID_MCHID_NOT_MATCH');
+      if (
+        typeof amount.total !== 'number' ||
+        !Number.isSafeInteger(amount.total) ||
+        amount.total <= 0 ||
+        amount.currency !== 'CNY' ||
+        typeof json.notify_url !== 'string' ||
+        typeof json.description !== 'string' ||
+        Buffer.byteLength(json.description, 'utf8') > 127 ||
+        typeof json.out_trade_no !== 'string'
+      ) {
+        return error(400, 'PARAM_ERROR');
+      }
+      if (order) {
+        if (order.state === 'SUCCESS') return error(400, 'ORDERPAID');
+        if (order.state === 'CLOSED') return error(400, 'ORDER_CLOSED');
+        if (order.totalFee !== amount.total) return error(400, 'OUT_TRADE_NO_USED');
+        return answer(200, { prepay_id: order.prepayId });
+      }
+      const created: FakeOrder = {
+        outTradeNo: json.out_trade_no,
+        totalFee: amount.total,
+        prepayId: `wx${randomText('0123456789abcdef', 30)}`,
+        notifyUrl: json.notify_url,
+        state: 'NOTPAY',
+        version: 'v3',
+      };
+      this.orders.set(created.outTradeNo, created);
+      return answer(200, { prepay_id: created.prepayId });
+    }
+    if (/^\/v3\/pay\/transactions\/out-trade-no\/[^/]+$/.test(path) && req.method === 'GET') {
+      if (url.searchParams.get('mchid') !== this.options.mchId) return error(400, 'PARAM_ERROR');
+      if (!order) return error(404, 'ORDER_NOT_EXIST');
+      return answer(200, this.transaction(order));
+    }
+    if (/^\/v3\/pay\/transactions\/out-trade-no\/[^/]+\/close$/.test(path) && req.method === 'POST') {
+      if (json.mchid !== this.options.mchId) return error(400, 'PARAM_ERROR');
+      if (!order) return error(404, 'ORDER_NOT_EXIST');
+      if (order.state === 'SUCCESS' || order.state === 'REFUND') return error(400, 'ORDERPAID');
+      order.state = 'CLOSED';
+      return answer(204, null);
+    }
+    if (path === '/v3/refund/domestic/refunds' && req.method === 'POST') {
+      const amount = (json.amount ?? {}) as Record<string, unknown>;
+      if (!order || (order.state !== 'SUCCESS' && order.state !== 'REFUND'))
+        return error(404, 'RESOURCE_NOT_EXISTS');
+      if (
+        amount.total !== order.totalFee ||
+        amount.refund !== order.totalFee ||
+        typeof json.out_refund_no !== 'string'
+      ) {
+        return error(400, 'PARAM_ERROR');
+      }
+      const refund =
+        this.refunds.get(json.out_refund_no) ??
+        this.newRefund(
+          order,
+          json.out_refund_no,
+          order.totalFee,
+          String(json.notify_url ?? ''),
+          'v3',
+          String(json.reason ?? ''),
+        );
+      return answer(200, this.refundV3(refund));
+    }
+    const refundPath = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(path);
+    if (refundPath && req.method === 'GET') {
+      const refund = this.refunds.get(refundPath[1]);
+      if (!refund) return error(404, 'RESOURCE_NOT_EXISTS');
+      return answer(200, this.refundV3(refund));
+    }
+    error(404, 'NOT_FOUND');
+  }
+
+  private refundV3(refund: FakeRefund): Record<string, unknown> {
+    const order = this.orders.get(refund.outTradeNo) as FakeOrder;
+    return {
+      refund_id: refund.refundId,
+      out_refund_no: refund.refundNo,
+      transaction_id: order.transactionId,
+      out_trade_no: refund.outTradeNo,
+      channel: 'ORIGINAL',
+      user_received_account: '支付用户零钱',
+      status: refund.state,
+      create_time: new Date(this.nowMs()).toISOString(),
+      amount: {
+        total: order.totalFee,
+        refund: refund.refundFee,
+        payer_total: order.totalFee,
+        payer_refund: refund.refundFee,
+        currency: 'CNY',
+      },
+    };
+  }
+}
+
+/** Posts a notification as WeChat does; the answer's status and text. */
+async function post(url: string, n: { headers: Record<string, string>; body: string }) {
+  const res = await fetch(url, { method: 'POST', headers: n.headers, body: n.body });
+  return { status: res.status, text: await res.text() };
 }

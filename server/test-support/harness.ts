@@ -1,8 +1,8 @@
 // Shared helpers of the server's tests: a fresh app on a temporary data folder
 // with the fixture content, a settable clock, and the steps of sign-in and payment.
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type KeyObject, randomBytes, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -76,6 +76,59 @@ export const WECHAT = {
   mchId: '1234567890',
   mchKey: 'merchantkey0123456789abcdefghijk',
 };
+
+let clientCert: Env | undefined;
+
+/**
+ * A merchant API client certificate and its key for v2 refunds: self-signed,
+ * made once per test process with openssl.
+ */
+export function clientCertEnv(): Env {
+  if (clientCert) return clientCert;
+  const dir = tempDir('client-cert');
+  const cert = path.join(dir, 'apiclient_cert.pem');
+  const key = path.join(dir, 'apiclient_key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-subj',
+      `/CN=${WECHAT.mchId}`,
+      '-days',
+      '2',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  clientCert = { WX_MCH_CERT_FILE: cert, WX_MCH_CERT_KEY_FILE: key };
+  return clientCert;
+}
+
+/**
+ * A platform certificate of WeChat Pay's, as merchants not yet on the public key
+ * have it: a certificate (made with openssl) around the fake's signing key. Its file and serial.
+ */
+export function platformCertificate(wechatPayPrivate: KeyObject): { file: string; serial: string } {
+  const dir = tempDir('platform-cert');
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'wechatpay_cert.pem');
+  fs.writeFileSync(key, wechatPayPrivate.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-key', key, '-subj', '/CN=Tenpay.com Root CA', '-days', '2', '-out', cert],
+    {
+      stdio: 'ignore',
+    },
+  );
+  return { file: cert, serial: new X509Certificate(fs.readFileSync(cert)).serialNumber.toUpperCase() };
+}
 
 /** The settings of a production server that talks to WeChat at `wechatUrl` and is reached at `publicUrl`. */
 export function productionEnv(wechatUrl: string, publicUrl: string, extra: Env = {}): Env {

@@ -11,6 +11,10 @@ export interface TestPostgres {
   /** The URL of the `postgres` database, for making others. */
   url: string;
   stop(): void;
+  /** Stops the server and keeps its data, as an outage would (a fast shutdown: sessions are cut). */
+  pause(): void;
+  /** Starts it again on the same port with the same data. */
+  resume(): void;
 }
 
 function binDir(): string | null {
@@ -59,6 +63,33 @@ export async function startPostgres(): Promise<TestPostgres> {
     for (const p of [dir, data]) fs.chownSync(p, owner.uid, owner.gid);
   }
   const port = await freePort();
+  // Durability is of no use to a cluster that is thrown away: the tests run faster without it.
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=300',
+  ].join(' ');
+  const start = () =>
+    run(
+      wrap([
+        path.join(bin, 'pg_ctl'),
+        '-D',
+        data,
+        '-o',
+        options,
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        '-t',
+        '30',
+        'start',
+      ]),
+      'pg_ctl start',
+    );
   try {
     run(
       wrap([
@@ -76,32 +107,7 @@ export async function startPostgres(): Promise<TestPostgres> {
       ]),
       'initdb',
     );
-    // Durability is of no use to a cluster that is thrown away: the tests run faster without it.
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=300',
-    ].join(' ');
-    run(
-      wrap([
-        path.join(bin, 'pg_ctl'),
-        '-D',
-        data,
-        '-o',
-        options,
-        '-l',
-        path.join(dir, 'log'),
-        '-w',
-        '-t',
-        '30',
-        'start',
-      ]),
-      'pg_ctl start',
-    );
+    start();
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;
@@ -116,5 +122,7 @@ export async function startPostgres(): Promise<TestPostgres> {
   };
   // Whoever started it and ends without stopping it (a watchdog, an interrupted run) stops it too.
   process.once('exit', stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  const pause = () =>
+    run(wrap([path.join(bin, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop']), 'pg_ctl stop');
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, pause, resume: start };
 }

@@ -1,6 +1,8 @@
+import http from 'node:http';
+import https from 'node:https';
 import { newNonce } from '../domain/ids';
-import type { WechatSettings } from '../settings';
-import { parseWechatXml, signedByMerchant, signedXml, XmlError } from './pay-v2';
+import type { ClientCertificate, WechatSettings } from '../settings';
+import { fenOfText, parseWechatXml, signedByMerchant, signedXml, XmlError } from './pay-v2';
 
 /**
  * The server's calls to WeChat: the sign-in's code exchange and profile, and
@@ -42,8 +44,41 @@ async function readLimited(res: Response, what: string): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** One call with a time-out; `what` names it in errors (a path, never the query). */
-async function send(url: string, init: RequestInit, timeoutMs: number, what: string): Promise<string> {
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+/** The API of a path for the metrics: segments that hold an order or refund number read ":id". */
+export function apiLabel(path: string): string {
+  return path
+    .split('?')[0]
+    .split('/')
+    .map((seg) => (/[0-9]{6,}/.test(seg) || seg.length > 40 ? ':id' : seg))
+    .join('/');
+}
+
+/** Runs one call to WeChat and tells the settings' observer how long it took and whether it gave an answer. */
+export async function observed<T>(s: WechatSettings, path: string, call: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  let ok = false;
+  try {
+    const answer = await call();
+    ok = true;
+    return answer;
+  } finally {
+    s.observe?.(apiLabel(path), (performance.now() - started) / 1000, ok);
+  }
+}
+
+/** One call with a time-out, whatever its status; `what` names it in errors (a path, never the query). */
+export async function exchange(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  what: string,
+): Promise<Answer> {
   let res: Response;
   try {
     res = await fetch(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
@@ -66,8 +101,71 @@ async function send(url: string, init: RequestInit, timeoutMs: number, what: str
       `${what}: the answer did not arrive in time`,
     );
   }
-  if (!res.ok) throw new WechatError(502, '微信服务暂不可用，请稍后再试', `${what}: HTTP ${res.status}`);
-  return text;
+  return { status: res.status, headers: res.headers, text };
+}
+
+/** One call with a time-out that must succeed; its answer's text. */
+async function send(url: string, init: RequestInit, timeoutMs: number, what: string): Promise<string> {
+  const answer = await exchange(url, init, timeoutMs, what);
+  if (answer.status < 200 || answer.status > 299) {
+    throw new WechatError(502, '微信服务暂不可用，请稍后再试', `${what}: HTTP ${answer.status}`);
+  }
+  return answer.text;
+}
+
+/**
+ * A POST with the merchant's API client certificate (TLS client authentication),
+ * which WeChat Pay's v2 refunds require. Over plain http (a test double on this
+ * machine) the certificate has nothing to do.
+ */
+function sendWithCertificate(
+  url: string,
+  body: string,
+  cert: ClientCertificate,
+  timeoutMs: number,
+  what: string,
+): Promise<string> {
+  const target = new URL(url);
+  const options: https.RequestOptions = {
+    method: 'POST',
+    headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) },
+    timeout: timeoutMs,
+    ...(target.protocol === 'https:' ? { cert: cert.cert, key: cert.key } : {}),
+  };
+  return new Promise((resolve, reject) => {
+    const req = (target.protocol === 'https:' ? https : http).request(target, options, (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > ANSWER_LIMIT) {
+          req.destroy();
+          reject(
+            new WechatError(502, '微信服务器的回答无效', `${what}: answer larger than ${ANSWER_LIMIT} bytes`),
+          );
+        } else chunks.push(c);
+      });
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        if (status < 200 || status > 299) {
+          reject(new WechatError(502, '微信服务暂不可用，请稍后再试', `${what}: HTTP ${status}`));
+        } else resolve(Buffer.concat(chunks).toString('utf8'));
+      });
+      res.on('error', () =>
+        reject(new WechatError(502, '微信服务器响应超时，请稍后再试', `${what}: the answer broke off`)),
+      );
+    });
+    req.on('timeout', () => {
+      req.destroy();
+      reject(
+        new WechatError(502, '微信服务器响应超时，请稍后再试', `${what}: no answer within ${timeoutMs} ms`),
+      );
+    });
+    req.on('error', () =>
+      reject(new WechatError(502, '无法连接微信服务器，请稍后再试', `${what}: connection failed`)),
+    );
+    req.end(body);
+  });
 }
 
 // Sign-in
@@ -130,9 +228,11 @@ export async function signInWithCode(
     code,
     grant_type: 'authorization_code',
   });
-  const token = jsonOf(
-    await send(`${s.apiBase}/sns/oauth2/access_token?${query}`, {}, s.timeoutMs, exchangeWhat),
-    exchangeWhat,
+  const token = await observed(s, '/sns/oauth2/access_token', async () =>
+    jsonOf(
+      await send(`${s.apiBase}/sns/oauth2/access_token?${query}`, {}, s.timeoutMs, exchangeWhat),
+      exchangeWhat,
+    ),
   );
   if (errcodeOf(token) !== 0) throw signInError(errcodeOf(token), exchangeWhat);
   const { openid, access_token: accessToken, unionid } = token;
@@ -148,9 +248,11 @@ export async function signInWithCode(
   const profileWhat = 'GET /sns/userinfo';
   try {
     const profileQuery = new URLSearchParams({ access_token: accessToken, openid, lang: 'zh_CN' });
-    const profile = jsonOf(
-      await send(`${s.apiBase}/sns/userinfo?${profileQuery}`, {}, s.timeoutMs, profileWhat),
-      profileWhat,
+    const profile = await observed(s, '/sns/userinfo', async () =>
+      jsonOf(
+        await send(`${s.apiBase}/sns/userinfo?${profileQuery}`, {}, s.timeoutMs, profileWhat),
+        profileWhat,
+      ),
     );
     if (errcodeOf(profile) !== 0) throw signInError(errcodeOf(profile), profileWhat);
     if (typeof profile.headimgurl === 'string' && PICTURE.test(profile.headimgurl)) {
@@ -175,23 +277,42 @@ export type TradeState =
   | { state: 'closed' }
   | { state: 'unknown' };
 
+/** The v2 merchant key, which every v2 call needs. */
+function v2Key(s: WechatSettings, what: string): string {
+  if (!s.mchKey) throw new WechatError(502, '微信支付暂不可用', `${what}: no v2 merchant key configured`);
+  return s.mchKey;
+}
+
 /** A result that WeChat signed with the merchant key, for this merchant; `result_code` not yet read. */
-async function payCall(
+function payCall(
   s: WechatSettings,
   path: string,
   fields: Record<string, string | number>,
+  opts: { clientCert?: ClientCertificate } = {},
+): Promise<Record<string, string>> {
+  return observed(s, path, () => signedPayCall(s, path, fields, opts));
+}
+
+async function signedPayCall(
+  s: WechatSettings,
+  path: string,
+  fields: Record<string, string | number>,
+  opts: { clientCert?: ClientCertificate },
 ): Promise<Record<string, string>> {
   const what = `POST ${path}`;
+  const key = v2Key(s, what);
   const body = signedXml(
     { appid: s.appId, mch_id: s.mchId, nonce_str: newNonce(), sign_type: 'MD5', ...fields },
-    s.mchKey,
+    key,
   );
-  const text = await send(
-    `${s.payApiBase}${path}`,
-    { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body },
-    s.timeoutMs,
-    what,
-  );
+  const text = opts.clientCert
+    ? await sendWithCertificate(`${s.payApiBase}${path}`, body, opts.clientCert, s.timeoutMs, what)
+    : await send(
+        `${s.payApiBase}${path}`,
+        { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body },
+        s.timeoutMs,
+        what,
+      );
   let answer: Record<string, string>;
   try {
     answer = parseWechatXml(text);
@@ -202,7 +323,7 @@ async function payCall(
   if (answer.return_code !== 'SUCCESS') {
     throw new WechatError(502, '微信支付暂不可用，请稍后再试', `${what}: return_code ${answer.return_code}`);
   }
-  if (!signedByMerchant(answer, s.mchKey) || answer.appid !== s.appId || answer.mch_id !== s.mchId) {
+  if (!signedByMerchant(answer, key) || answer.appid !== s.appId || answer.mch_id !== s.mchId) {
     throw new WechatError(502, '微信支付的回答无效', `${what}: signature or merchant does not match`);
   }
   return answer;
@@ -267,8 +388,8 @@ export async function queryOrder(s: WechatSettings, orderId: string): Promise<Tr
     // A refund comes after a payment: the order was paid.
     case 'SUCCESS':
     case 'REFUND': {
-      const totalFen = Number(answer.total_fee);
-      if (!Number.isSafeInteger(totalFen) || !answer.transaction_id) {
+      const totalFen = fenOfText(answer.total_fee);
+      if (totalFen === null || !answer.transaction_id) {
         throw new WechatError(502, '微信支付的回答无效', 'POST /pay/orderquery: paid without amount or id');
       }
       return { state: 'paid', transactionId: answer.transaction_id, totalFen };
@@ -296,4 +417,117 @@ export async function closeOrder(s: WechatSettings, orderId: string): Promise<'c
   if (answer.result_code === 'SUCCESS' || answer.err_code === 'ORDERCLOSED') return 'closed';
   if (answer.err_code === 'ORDERPAID') return 'paid';
   throw payError('POST /pay/closeorder', answer.err_code);
+}
+
+// Refunds (v2: /secapi/pay/refund with the client certificate)
+
+/** What WeChat Pay says of a refund. */
+export type RefundState =
+  | { state: 'succeeded'; refundId: string; refundFen: number }
+  | { state: 'processing' }
+  /** Closed without the money going back: the order is paid again. */
+  | { state: 'closed' }
+  /** Stuck (the user's account refused the money): the merchant platform must settle it. */
+  | { state: 'abnormal' }
+  | { state: 'unknown' };
+
+/** The answer to a refund request: accepted in some state, or refused for good. */
+export type RefundAnswer = RefundState | { state: 'refused'; code: string };
+
+export interface RefundRequest {
+  orderId: string;
+  refundNo: string;
+  totalFen: number;
+  reason: string;
+}
+
+/** WeChat Pay's refund reason: at most 80 characters. */
+export function refundReason(text: string): string {
+  return [...text].slice(0, 80).join('');
+}
+
+/** v2 err_codes after which the same refund may simply be asked again later. */
+const V2_REFUND_RETRY = new Set([
+  'SYSTEMERROR',
+  'BIZERR_NEED_RETRY',
+  'FREQUENCY_LIMITED',
+  'INVALID_REQ_TOO_MUCH',
+]);
+
+export async function refundV2(s: WechatSettings, r: RefundRequest): Promise<RefundAnswer> {
+  const what = 'POST /secapi/pay/refund';
+  if (!s.clientCert) {
+    throw new WechatError(502, '微信支付退款未配置', `${what}: no client certificate configured`);
+  }
+  const answer = await payCall(
+    s,
+    '/secapi/pay/refund',
+    {
+      out_trade_no: r.orderId,
+      out_refund_no: r.refundNo,
+      total_fee: r.totalFen,
+      refund_fee: r.totalFen,
+      refund_fee_type: 'CNY',
+      refund_desc: refundReason(r.reason),
+      ...(s.refundNotifyUrl ? { notify_url: s.refundNotifyUrl } : {}),
+    },
+    { clientCert: s.clientCert },
+  );
+  if (answer.result_code !== 'SUCCESS') {
+    const code = answer.err_code ?? 'FAIL';
+    if (V2_REFUND_RETRY.has(code))
+      throw new WechatError(503, '微信支付繁忙，请稍后再试', `${what}: err_code ${code}`);
+    return { state: 'refused', code };
+  }
+  if (answer.out_refund_no !== r.refundNo || answer.out_trade_no !== r.orderId) {
+    throw new WechatError(502, '微信支付的回答无效', `${what}: another refund`);
+  }
+  // Accepted: the refund's outcome comes with its notification or a query.
+  return { state: 'processing' };
+}
+
+export async function queryRefundV2(s: WechatSettings, refundNo: string): Promise<RefundState> {
+  const what = 'POST /pay/refundquery';
+  const answer = await payCall(s, '/pay/refundquery', { out_refund_no: refundNo });
+  if (answer.result_code !== 'SUCCESS') {
+    if (answer.err_code === 'REFUNDNOTEXIST') return { state: 'unknown' };
+    throw payError(what, answer.err_code);
+  }
+  // The refunds of the order are numbered: _0, _1, …; find this one.
+  for (let i = 0; i < 100 && answer[`out_refund_no_${i}`] !== undefined; i += 1) {
+    if (answer[`out_refund_no_${i}`] !== refundNo) continue;
+    return refundStateV2(
+      answer[`refund_status_${i}`],
+      answer[`refund_id_${i}`],
+      answer[`refund_fee_${i}`],
+      what,
+    );
+  }
+  throw new WechatError(502, '微信支付的回答无效', `${what}: the refund is not in the answer`);
+}
+
+/** A v2 refund status (the query's and the notification's) as a refund state. */
+export function refundStateV2(
+  status: string | undefined,
+  refundId: string | undefined,
+  refundFee: string | undefined,
+  what: string,
+): RefundState {
+  switch (status) {
+    case 'SUCCESS': {
+      const refundFen = fenOfText(refundFee);
+      if (refundFen === null || !refundId) {
+        throw new WechatError(502, '微信支付的回答无效', `${what}: refunded without amount or id`);
+      }
+      return { state: 'succeeded', refundId, refundFen };
+    }
+    case 'PROCESSING':
+      return { state: 'processing' };
+    case 'REFUNDCLOSE':
+      return { state: 'closed' };
+    case 'CHANGE':
+      return { state: 'abnormal' };
+    default:
+      throw new WechatError(502, '微信支付的回答无效', `${what}: refund_status ${String(status)}`);
+  }
 }

@@ -12,6 +12,7 @@ import type { RootStackParamList, RouteName, ScreenProps } from '../config/route
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
 import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
+import { useWechatSession } from './wechat-session';
 
 export { APP_TITLE };
 
@@ -101,8 +102,12 @@ function AppStack({
   first,
 }: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
   const insets = useSafeAreaInsets();
+  const { navigationRef, onNavigationChange } = useWechatSession();
   return (
     <NavigationContainer
+      ref={navigationRef}
+      onReady={onNavigationChange}
+      onStateChange={onNavigationChange}
       theme={appTheme}
       linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
       initialState={initialState}

@@ -7,7 +7,7 @@ import { secureStore } from './secure-store';
  * user's credential towards the backend, lives in the platform's secure store
  * on phones; everything else in the ordinary key-value store.
  */
-export type PrefKey = 'openid' | 'today' | 'day_info' | 'day_new' | 'version';
+export type PrefKey = 'openid' | 'today' | 'day_info' | 'day_new' | 'version' | 'pending_order';
 
 const SECURE_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>(['openid']);
 

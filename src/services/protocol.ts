@@ -44,6 +44,8 @@ export function signedInRecord(record: UserRecord | undefined): UserRecord {
 }
 
 /** One function per request; each takes the client of the screen or object that sends it. */
+export type OrderState = 'paid' | 'unpaid' | 'gone';
+
 export const api = {
   version: (c: HttpClient): Promise<string> => c.get(url(paths.version())).then(decode.version),
   weixinAuth: (c: HttpClient, code: string) => c.get(url(paths.weixinAuth()), { code }).then(decode.openid),
@@ -64,6 +66,9 @@ export const api = {
   /** The signed-in user's openid goes along so the backend can check whose profile this is. */
   saveUser: (c: HttpClient, body: SaveUserBody, openid: string): Promise<boolean> =>
     c.post(url(paths.saveUser()), { ...body, openid } as JsonMap).then(decode.saved),
+  /** Deletes the signed-in user's account; the backend checks that the openid owns the user id. */
+  deleteUser: (c: HttpClient, userId: number, openid: string): Promise<boolean> =>
+    c.post(url(paths.deleteUser()), { user_id: userId, openid }).then(decode.deleted),
   questionList: (c: HttpClient, topic: string) =>
     c.get(url(paths.questionList(topic))).then(decode.questionList),
   jiehuoUnlock: (c: HttpClient, type: string, question: string, card: string) =>
@@ -74,6 +79,21 @@ export const api = {
     c.get(url(paths.paizhenPay(type, cards))).then(decode.order),
   pay: (c: HttpClient, orderId: string, openid: string | null) =>
     c.post(url(paths.pay()), { order_id: orderId, openid }).then((answer) => decode.payParams(answer.data)),
+  /**
+   * Where an order stands, from its result request: "paid" (the reading is
+   * there), "unpaid", or "gone" (expired and removed, or never made). Fails
+   * when the backend cannot say (no connection, a server error).
+   */
+  orderState: (c: HttpClient, orderId: string): Promise<OrderState> =>
+    c.get(url(paths.payResult(orderId))).then(
+      () => 'paid' as const,
+      (error: unknown) => {
+        const status = error instanceof HttpFailure ? error.status : undefined;
+        if (status === 402) return 'unpaid' as const;
+        if (status === 404 || status === 410) return 'gone' as const;
+        throw error;
+      },
+    ),
   questionResult: (c: HttpClient, orderId: string) =>
     c.get(url(paths.payResult(orderId))).then(decode.questionReading),
   yearResult: (c: HttpClient, orderId: string) =>

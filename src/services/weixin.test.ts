@@ -3,11 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
-import { installFakeBackend } from '../test/fake-backend';
+import { installFakeBackend, type FakeReply as FakeReplyFor } from '../test/fake-backend';
 import { settle as flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import type { HostScreen } from './host-screen';
-import { dateText, Weixin } from './weixin';
+import { dateText, PAID_ELSEWHERE, REGISTRATION_FAILED, Weixin } from './weixin';
 
 const toasts = () => feedbackState().toasts.map((t) => t.text);
 
@@ -40,13 +40,26 @@ describe('dateText', () => {
   ])('%s', (date, expected) => expect(dateText(date)).toBe(expected));
 });
 
-describe('Weixin construction', () => {
-  it('registers the app with the configured AppID and universal link each time', () => {
+describe('registration', () => {
+  it('is not a side effect of construction: the app root asks for it', async () => {
     const fake = createFakeBridge();
-    new Weixin(fake.bridge);
-    new Weixin(fake.bridge);
-    expect(fake.calls.register).toHaveLength(2);
-    expect(fake.calls.register[0][1]).toMatch(/^https:\/\/.*\/app\/$/);
+    const weixin = new Weixin(fake.bridge);
+    expect(fake.calls.register).toBe(0);
+    expect(await weixin.register()).toBe(true);
+    expect(fake.calls.register).toBe(1);
+  });
+
+  it.each([
+    ['a sign-in', (w: Weixin, host: HostScreen) => w.wxauth(host)],
+    ['a payment', (w: Weixin, host: HostScreen) => w.pay(host, 'ord-1', 'jiehuo')],
+  ])('that fails stops %s with its own message, sending WeChat nothing', async (_l, start) => {
+    await prefs.setString('openid', 'o-1');
+    const backend = installFakeBackend({});
+    const fake = createFakeBridge({ registered: false });
+    await start(new Weixin(fake.bridge), fakeHost().host);
+    expect(toasts()).toEqual([REGISTRATION_FAILED]);
+    expect([fake.calls.auth, fake.calls.pay]).toEqual([[], []]);
+    expect(backend.requests).toHaveLength(0);
   });
 });
 
@@ -224,5 +237,146 @@ describe('getDayInfo', () => {
     expect(await prefs.getString('today')).toBe('2025-3-6');
     expect(await prefs.getString('day_info')).toBeNull();
     expect(await prefs.getBool('day_new')).toBeNull();
+  });
+});
+
+const PAY_ANSWER = {
+  appid: 'wx5e1d3c7b9a2f4e60',
+  partnerid: '1900000109',
+  prepayid: 'prepay-1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: 1490840662,
+  sign: 's',
+};
+const remembered = async () => JSON.parse((await prefs.getString('pending_order')) ?? 'null');
+
+describe('pay', () => {
+  async function startPayment(answer: unknown = PAY_ANSWER, host = fakeHost()) {
+    await prefs.setString('openid', 'o-1');
+    installFakeBackend({ 'POST /veskoApp/pay': { json: answer } });
+    const fake = createFakeBridge();
+    await new Weixin(fake.bridge).pay(host.host, 'ord-1', 'nian');
+    return { fake, ...host };
+  }
+
+  it('remembers the order until WeChat answers, then opens its result in place of the payment', async () => {
+    const { fake, navigation } = await startPayment();
+    expect(fake.calls.pay.map((p) => p.prepayId)).toEqual(['prepay-1']);
+    expect(await remembered()).toEqual({ orderId: 'ord-1', category: 'nian', prepayId: 'prepay-1' });
+    fake.emit({ kind: 'pay', errCode: 0, prepayId: 'prepay-1' });
+    expect(navigation.replace).toHaveBeenCalledWith('nian_result', { orderId: 'ord-1' });
+    await flush();
+    expect(await remembered()).toBeNull();
+  });
+
+  it.each([
+    ['another prepay id', { kind: 'pay', errCode: 0, prepayId: 'prepay-other' }],
+    ['a sign-in', { kind: 'auth', errCode: 0, code: 'c' }],
+  ] as const)('an answer naming %s is not this payment’s', async (_l, foreign) => {
+    const { fake, navigation } = await startPayment();
+    fake.emit(foreign);
+    await flush();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(await remembered()).not.toBeNull();
+    fake.emit({ kind: 'pay', errCode: 0, prepayId: 'prepay-1' });
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancel forgets the order and stays', async () => {
+    const { fake, navigation } = await startPayment();
+    fake.emit({ kind: 'pay', errCode: -2, prepayId: 'prepay-1' });
+    await flush();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(await remembered()).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('paid after its screen was left: says where the report is kept', async () => {
+    const host = fakeHost();
+    const { fake, navigation } = await startPayment(PAY_ANSWER, host);
+    host.host.alive = false;
+    fake.emit({ kind: 'pay', errCode: 0, prepayId: 'prepay-1' });
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([PAID_ELSEWHERE]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a timestamp in text', { timestamp: '1490840662' }],
+    ['a timestamp with a fraction', { timestamp: 1490840662.5 }],
+    ['no timestamp', { timestamp: undefined }],
+    ['no prepay id', { prepayid: undefined }],
+    ['a numeric partner id', { partnerid: 1900000109 }],
+    ['no sign', { sign: null }],
+  ])('malformed parameters (%s) open no WeChat, remember nothing and say nothing', async (_l, change) => {
+    const { fake, navigation } = await startPayment({ ...PAY_ANSWER, ...change });
+    expect(fake.calls.pay).toEqual([]);
+    expect(fake.stream.size).toBe(0);
+    expect(await remembered()).toBeNull();
+    expect(toasts()).toEqual([]);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the remembered order', () => {
+  const ORDER = { orderId: 'ord-5', category: 'zhou', prepayId: 'prepay-5' };
+
+  it.each<[string, FakeReplyFor, boolean]>([
+    ['paid: opens its reading', { text: '{}' }, true],
+    ['unpaid: forgotten quietly', { status: 402, json: { error: 402, msg: '订单尚未支付' } }, false],
+    [
+      'expired and removed: forgotten quietly',
+      { status: 404, json: { error: 404, msg: '订单不存在' } },
+      false,
+    ],
+  ])('%s', async (_l, reply, opens) => {
+    await prefs.setString('pending_order', JSON.stringify(ORDER));
+    const backend = installFakeBackend({ 'GET /veskoApp/pay_result/ord-5': reply });
+    const { host, navigation } = fakeHost();
+    await new Weixin(createFakeBridge().bridge).checkPendingOrder(host);
+    expect(backend.paths()).toEqual(['GET /veskoApp/pay_result/ord-5']);
+    expect(await remembered()).toBeNull();
+    if (opens) expect(navigation.push).toHaveBeenCalledWith('zhou_result', { orderId: 'ord-5' });
+    else expect(navigation.push).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<[string, FakeReplyFor]>([
+    ['offline', { fail: 'offline' }],
+    ['a server error', { status: 500, json: {} }],
+  ])('the backend %s: kept for the next start', async (_l, reply) => {
+    await prefs.setString('pending_order', JSON.stringify(ORDER));
+    installFakeBackend({ 'GET /veskoApp/pay_result/ord-5': reply });
+    const { host, navigation } = fakeHost();
+    await new Weixin(createFakeBridge().bridge).checkPendingOrder(host);
+    expect(await remembered()).toEqual(ORDER);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('nothing remembered, or something unreadable: asks nothing', async () => {
+    const backend = installFakeBackend({});
+    const weixin = new Weixin(createFakeBridge().bridge);
+    await weixin.checkPendingOrder(fakeHost().host);
+    await prefs.setString('pending_order', '{"orderId": 5}');
+    await weixin.checkPendingOrder(fakeHost().host);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('found paid while its payment screen still waits: that screen opens the reading, once', async () => {
+    await prefs.setString('openid', 'o-1');
+    const payment = fakeHost();
+    installFakeBackend({
+      'POST /veskoApp/pay': { json: { ...PAY_ANSWER, prepayid: 'prepay-5' } },
+      'GET /veskoApp/pay_result/ord-5': { text: '{}' },
+    });
+    const fake = createFakeBridge();
+    await new Weixin(fake.bridge).pay(payment.host, 'ord-5', 'zhou');
+    const root = fakeHost();
+    await new Weixin(fake.bridge).checkPendingOrder(root.host);
+    expect(payment.navigation.replace).toHaveBeenCalledWith('zhou_result', { orderId: 'ord-5' });
+    expect(root.navigation.push).not.toHaveBeenCalled();
+    // WeChat's own answer, late, changes nothing more.
+    fake.emit({ kind: 'pay', errCode: 0, prepayId: 'prepay-5' });
+    expect(payment.navigation.replace).toHaveBeenCalledTimes(1);
   });
 });

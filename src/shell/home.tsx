@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import {
   Image,
   Linking,
@@ -72,11 +72,6 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
   // anew, with a fresh state, each time it is shown again after another tab.
   const [visits, setVisits] = useState([0, 1, 0, 0]);
   const [popupState, setPopupHidden] = useState(false);
-  // The home screen's own Weixin registers the app with WeChat when it is made;
-  // nothing else of it is used, so it is made once the screen is in place.
-  useEffect(() => {
-    new Weixin();
-  }, []);
   const versionCheck = useRequest((client) => checkVersion(() => api.version(client)));
   const upgradeAnnounced = versionCheck.phase === 'done' && versionCheck.value;
 

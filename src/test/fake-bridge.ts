@@ -6,19 +6,29 @@ import {
 } from '../platform/wechat/bridge';
 
 /** A WeChat bridge that records its calls; the test plays WeChat by emitting responses. */
-export function createFakeBridge({ installed = true } = {}) {
+export function createFakeBridge({
+  installed = true,
+  registered = true,
+  held = [] as WechatResponse[],
+} = {}) {
   const stream = new ResponseStream();
+  let waiting = [...held];
   const calls = {
-    register: [] as [string, string][],
+    register: 0,
     auth: [] as [string, string][],
     pay: [] as PayParams[],
   };
   const bridge: WechatBridge = {
-    register: async (appId, link) => (calls.register.push([appId, link]), true),
+    register: async () => (calls.register++, registered),
     isInstalled: async () => installed,
     sendAuth: async (scope, state) => (calls.auth.push([scope, state]), true),
     pay: async (params) => (calls.pay.push(params), true),
     subscribe: (h) => stream.subscribe(h),
+    takeHeld: async () => {
+      const taken = waiting;
+      waiting = [];
+      return taken;
+    },
   };
   return { bridge, calls, stream, emit: (r: WechatResponse) => stream.emit(r) };
 }

@@ -12,8 +12,9 @@ Pod::Spec.new do |s|
   s.static_framework = true
 
   s.dependency 'ExpoModulesCore'
-  # Tencent's own pod of the WeChat Open SDK (an XCFramework with a module map).
-  s.dependency 'WechatOpenSDK-XCFramework', '~> 2.0.5'
+  # Tencent's own pod of the WeChat Open SDK (an XCFramework with a module map), pinned
+  # so every build gets the same one.
+  s.dependency 'WechatOpenSDK-XCFramework', '2.0.5'
 
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES',

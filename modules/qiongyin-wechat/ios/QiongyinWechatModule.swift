@@ -1,4 +1,5 @@
 import ExpoModulesCore
+import UIKit
 import WechatOpenSDK
 
 /// WeChat Pay's values for one payment, as the backend signed them.
@@ -12,34 +13,44 @@ struct PayRequest: Record {
   @Field var sign: String = ""
 }
 
-/// The four WeChat operations the app uses. Requests resolve with whether WeChat
-/// took them; WeChat's answers arrive later as "onResponse" events.
+/// The WeChat operations the app uses. Requests resolve with whether WeChat
+/// took them; WeChat's answers arrive later as "onResponse" events, from the
+/// moment JavaScript takes the answers held so far.
 public class QiongyinWechatModule: Module {
+  /// Whose the hub's listener is: this module's, until it is destroyed.
+  private let listenerId = UUID()
+
   public func definition() -> ModuleDefinition {
     Name("QiongyinWechat")
 
     Events(WechatHub.responseEvent)
 
-    OnCreate {
-      WechatHub.shared.listener = { [weak self] body in
-        self?.sendEvent(WechatHub.responseEvent, body)
-      }
+    OnDestroy { [weak self] in
+      guard let id = self?.listenerId else { return }
+      DispatchQueue.main.async { WechatHub.shared.detach(id: id) }
     }
 
-    OnDestroy {
-      WechatHub.shared.listener = nil
-    }
-
-    AsyncFunction("registerApp") { (appId: String, universalLink: String) -> Bool in
-      return WechatHub.shared.register(appId: appId, universalLink: universalLink)
+    // Under the build's own AppID and universal link (Info.plist).
+    AsyncFunction("registerApp") { () -> Bool in
+      return WechatHub.shared.register()
     }.runOnQueue(.main)
 
+    // Asked of the system as well: the SDK may answer "no" while the app is not registered.
     AsyncFunction("isWechatInstalled") { () -> Bool in
-      return WechatHub.shared.isRegistered && WXApi.isWXAppInstalled()
+      if WXApi.isWXAppInstalled() { return true }
+      guard let weixin = URL(string: "weixin://") else { return false }
+      return UIApplication.shared.canOpenURL(weixin)
+    }.runOnQueue(.main)
+
+    AsyncFunction("takeHeldResponses") { [weak self] () -> [[String: Any]] in
+      guard let self = self else { return [] }
+      return WechatHub.shared.attach(id: self.listenerId) { [weak self] body in
+        self?.sendEvent(WechatHub.responseEvent, body)
+      }
     }.runOnQueue(.main)
 
     AsyncFunction("sendAuthRequest") { (scope: String, state: String, promise: Promise) in
-      guard WechatHub.shared.isRegistered else {
+      guard WechatHub.shared.register() else {
         promise.resolve(false)
         return
       }

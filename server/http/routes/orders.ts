@@ -4,6 +4,7 @@ import type { Area } from '../../content/loader';
 import type { Context, Routes } from '../context';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { newOrderId, ORDER_ID } from '../../domain/ids';
+import { REFUNDED_MSG } from '../../domain/payments';
 import {
   composeQuestionReading,
   composeWeekReading,
@@ -48,6 +49,7 @@ export function registerOrderRoutes(app: Routes, ctx: Context): void {
   const create = async (order: Omit<NewOrder, 'order_id' | 'created_at'>, at: Date): Promise<NewOrder> => {
     const full: NewOrder = { ...order, order_id: newOrderId(at), created_at: at.getTime() };
     await ctx.store.createOrder(full);
+    ctx.metrics.orderMade(full.kind);
     return full;
   };
 
@@ -143,12 +145,14 @@ export function registerOrderRoutes(app: Routes, ctx: Context): void {
       const orderId = orderIdOf(asFields(req.params).orderId);
       let order = await ctx.store.order(orderId);
       if (!order) throw notFound('订单不存在');
-      if (order.state !== 'paid' && order.prepay_id !== null) {
+      if (order.state === 'unpaid' && order.prepay_id !== null) {
         // The notification may be late: WeChat's order query decides before a 402.
         await ctx.payments.refresh(order);
         order = (await ctx.store.order(orderId)) ?? order;
       }
-      if (order.state !== 'paid') throw new HttpError(402, '订单尚未支付');
+      if (order.state === 'refunded') throw new HttpError(410, REFUNDED_MSG);
+      // An order being refunded still reads: the refund may yet be refused.
+      if (order.state === 'unpaid') throw new HttpError(402, '订单尚未支付');
       const origin = ctx.origin(req);
       if (order.kind === 'jiehuo') {
         const r = JSON.parse(order.reading) as QuestionReading;

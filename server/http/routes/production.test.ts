@@ -12,6 +12,7 @@ import {
   WECHAT,
 } from '../../test-support/harness';
 import { wechatSign } from '../../wechat/pay-v2';
+import { SIGN_IN_CODE_LIFETIME_MS } from './users';
 
 // Generous for a busy machine; the time limits under test are far shorter.
 jest.setTimeout(20000);
@@ -164,6 +165,9 @@ function productionRoad(database: () => Promise<Record<string, string>>) {
         400,
       ],
       ['another amount, signed', fake.notification(orderId, { total_fee: '1', cash_fee: '1' }), 400],
+      // The order's amount, but not written as a whole number of fen.
+      ['the amount as 1250.0, signed', fake.notification(orderId, { total_fee: '1250.0' }), 400],
+      ['the amount in hex, signed', fake.notification(orderId, { total_fee: '0x4e2' }), 400],
       ['another merchant, signed', fake.notification(orderId, { mch_id: '999999999' }), 400],
       [
         'an unknown order, signed',
@@ -236,6 +240,20 @@ function productionRoad(database: () => Promise<Record<string, string>>) {
     expect(queries()).toBe(2);
   });
 
+  test('without the API client certificate a v2 refund is refused before anything changes', async () => {
+    const openid = await signIn('oRefundNoCert000000000000000');
+    const orderId = await prepaidOrder(openid);
+    fake.userPays(orderId);
+    expect((await fake.notify(orderId)).status).toBe(200);
+    expect(await app.refunds.start(orderId, '用户投诉', 'tester')).toEqual({
+      outcome: 'not-configured',
+      msg: expect.stringContaining('WX_MCH_CERT_FILE'),
+    });
+    expect(fake.callsOf('/secapi/pay/refund')).toHaveLength(0);
+    expect((await app.refunds.order(orderId))?.state).toBe('paid');
+    expect(await app.refunds.refundsOf(orderId)).toEqual([]);
+  });
+
   test('an order query of another amount does not make the order paid', async () => {
     const openid = await signIn('oErin00000000000000000000000');
     const orderId = await prepaidOrder(openid);
@@ -246,12 +264,36 @@ function productionRoad(database: () => Promise<Record<string, string>>) {
     expect(await reportOf(openid)).toEqual([]);
   });
 
+  test('sign-in: the same code twice gives the same openid, and WeChat is asked once', async () => {
+    const openid = 'oTwice0000000000000000000000';
+    const code = fake.issueCode({ openid });
+    const exchanges = () => fake.callsOf('/sns/oauth2/access_token').length;
+    const before = exchanges();
+    // Two at once (two handlers of one answer), then a retry after a lost answer.
+    const both = await Promise.all([1, 2].map(() => call(app, `/veskoApp/weixin_auth?code=${code}`)));
+    const retry = await call(app, `/veskoApp/weixin_auth?code=${code}`);
+    expect([...both, retry].map((r) => [r.status, r.json])).toEqual([
+      [200, { data: { openid } }],
+      [200, { data: { openid } }],
+      [200, { data: { openid } }],
+    ]);
+    expect(exchanges() - before).toBe(1);
+    // Once the code's lifetime is over, WeChat decides again (and says it is used).
+    clock.advance(SIGN_IN_CODE_LIFETIME_MS);
+    expect((await call(app, `/veskoApp/weixin_auth?code=${code}`)).status).toBe(400);
+    expect(exchanges() - before).toBe(2);
+  });
+
   test('sign-in: what the user can mend is a 4xx, trouble at WeChat a 502 or 503, never a hang', async () => {
-    const used = fake.issueCode({ openid: 'oUsed00000000000000000000000' });
-    expect((await call(app, `/veskoApp/weixin_auth?code=${used}`)).status).toBe(200);
+    // Used elsewhere: WeChat says so, and no exchange of it is known here.
+    const usedElsewhere = fake.issueCode({ openid: 'oUsed00000000000000000000000' });
     const cases: Array<[string, () => string, number]> = [
       ['an unknown code', () => 'nosuchcode', 400],
-      ['a used code', () => used, 400],
+      [
+        'a code used elsewhere',
+        () => (fake.failNext('/sns/oauth2/access_token', { errcode: 40163 }), usedElsewhere),
+        400,
+      ],
       [
         'WeChat’s rate limit',
         () => (fake.failNext('/sns/oauth2/access_token', { errcode: 45011 }), 'x'),

@@ -57,8 +57,8 @@ export function registerSimWechatRoutes(app: Routes, ctx: Context): void {
         timestamp: timeStampOf(body),
       };
       const sign = text(body, 'sign', { max: 64 });
-      if (!signatureMatches(wechatSign(fields, ctx.settings.wechat.mchKey), sign))
-        throw badRequest('签名错误');
+      const key = ctx.settings.wechat.mchKey ?? '';
+      if (!key || !signatureMatches(wechatSign(fields, key), sign)) throw badRequest('签名错误');
       if (fields.appid !== ctx.settings.wechat.appId || fields.partnerid !== ctx.settings.wechat.mchId) {
         throw badRequest('商户信息不符');
       }
@@ -70,9 +70,9 @@ export function registerSimWechatRoutes(app: Routes, ctx: Context): void {
       if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS <= now) {
         throw badRequest('预支付交易单已过期');
       }
-      if ((await ctx.store.confirmPayment(order.order_id, now)) === 'unknown') {
-        throw badRequest('预支付交易单不存在');
-      }
+      const result = await ctx.store.confirmPayment(order.order_id, now);
+      if (result === 'unknown') throw badRequest('预支付交易单不存在');
+      if (result === 'paid') ctx.metrics.orderPaid(order.kind);
       return { errCode: 0 as const };
     },
   });

@@ -15,16 +15,22 @@ describe('sign-in through the simulated WeChat', () => {
     (await call(app, { method: 'POST', url: '/sim-wechat/authorize', payload })).json.code as string;
   const exchange = (code: string) => call(app, `/veskoApp/weixin_auth?code=${encodeURIComponent(code)}`);
 
-  test('a code is good once and makes the user on first sign-in', async () => {
+  test('a code makes the user on first sign-in; exchanged again while it lives, it gives the same openid', async () => {
     const code = await authorize({ account: 'first-time' });
     const first = await exchange(code);
     expect(first.status).toBe(200);
     expect(first.json).toEqual({ data: { openid: expect.stringMatching(/^o[A-Za-z0-9_-]{27}$/) } });
     const openid = first.json.data.openid;
 
-    const again = await exchange(code);
-    expect(again.status).toBe(400);
-    expect(again.json.error).toBe(400);
+    // A retry after a lost answer, or two at once.
+    const again = await Promise.all([exchange(code), exchange(code)]);
+    expect(again.map((r) => [r.status, r.json])).toEqual([
+      [200, { data: { openid } }],
+      [200, { data: { openid } }],
+    ]);
+    clock.advance(10 * 60_000);
+    const late = await exchange(code);
+    expect([late.status, late.json.error]).toEqual([400, 400]);
 
     const user = await call(app, { method: 'POST', url: '/veskoApp/get_user', payload: { openid } });
     expect(user.json).toEqual({
@@ -187,6 +193,13 @@ describe('the user record and the profile', () => {
       ['name with a lone low surrogate', { ...good, name: '\udc00' }],
       ['name of invisible characters only', { ...good, name: '\u200b\u200d\u3164\ufe0f' }],
       ['addr with an invisible part', { ...good, addr: '浙江省 \u200b 西湖区' }],
+      // Direction controls and byte order marks: a name shown reversed, an address that is not what it shows.
+      ['name with a right-to-left override', { ...good, name: '阿\u202e青小' }],
+      ['name with a right-to-left isolate', { ...good, name: '\u2067阿青' }],
+      ['name with a right-to-left mark', { ...good, name: '阿青\u200f' }],
+      ['name with a byte order mark', { ...good, name: '\ufeff阿青' }],
+      ['addr with a direction override', { ...good, addr: '浙江省 杭州市 \u202d西湖区' }],
+      ['addr with a byte order mark', { ...good, addr: '\ufeff浙江省 杭州市 西湖区' }],
       ['gender 3', { ...good, gender: 3 }],
       ['gender as text', { ...good, gender: '1' }],
       ['birth not a date', { ...good, birth: '未知' }],

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import { endpoints } from '../../../protocol/endpoints';
 import type { Context, Routes } from '../context';
-import { badRequest, forbidden } from '../errors';
+import { badRequest, forbidden, notFound } from '../errors';
 import { AVATAR_PATH } from '../../domain/readings';
-import { asFields, charLength, integer, queryText, text, visibleText } from '../validate';
-import { signInWithCode } from '../../wechat/api';
+import { asFields, charLength, hasBidiOrBom, integer, queryText, text, visibleText } from '../validate';
+import { signInWithCode, WechatError } from '../../wechat/api';
 import { absoluteUrl, contract, openidOf, OPENID_MAX } from './common';
 
 /** The birth text saved when the person has not given a birthday. */
@@ -30,6 +32,7 @@ export function normaliseBirth(value: string): string | undefined {
 
 /** "省 市 区": three non-empty parts joined by single spaces. */
 function address(value: string): string {
+  if (hasBidiOrBom(value)) throw badRequest('addr 含有不允许的字符');
   const parts = value.split(' ');
   if (parts.length !== 3 || parts.some((p) => !visibleText(p) || charLength(p) > 20)) {
     throw badRequest('居住地址必须是以单个空格分隔的省、市、区');
@@ -37,7 +40,41 @@ function address(value: string): string {
   return value;
 }
 
+/** How long WeChat's sign-in codes live; a repeated exchange within it gets the first answer. */
+export const SIGN_IN_CODE_LIFETIME_MS = 5 * 60_000;
+/** How long a second exchange waits for another instance's exchange of the same code. */
+const EXCHANGE_WAIT_MS = 1000;
+
+const hashOf = (code: string) => createHash('sha256').update(code).digest('hex');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function registerUserRoutes(app: Routes, ctx: Context): void {
+  // Exchanges under way in this process, by code hash: a second request joins the first.
+  const exchanging = new Map<string, Promise<string>>();
+
+  /**
+   * Exchanges a code at WeChat once and signs the user in. The code is kept
+   * only as its hash. When WeChat says the code is used, another instance may
+   * be exchanging it right now: its answer is awaited a moment before failing.
+   */
+  async function exchange(code: string, hash: string, log: (err: WechatError) => void): Promise<string> {
+    const at = ctx.now().getTime();
+    try {
+      const identity = await signInWithCode(ctx.settings.wechat, code, log);
+      await ctx.store.signInUser(identity, AVATAR_PATH, at);
+      await ctx.store.rememberExchange(hash, identity.openid, at + SIGN_IN_CODE_LIFETIME_MS, at);
+      return identity.openid;
+    } catch (err) {
+      if (!(err instanceof WechatError) || !/errcode 40163$/.test(err.detail)) throw err;
+      for (let waited = 0; waited < EXCHANGE_WAIT_MS; waited += 100) {
+        const openid = await ctx.store.exchangedCode(hash, ctx.now().getTime());
+        if (openid) return openid;
+        await sleep(100);
+      }
+      throw err;
+    }
+  }
+
   app.route({
     ...contract(endpoints.weixinAuth),
     exposeHeadRoute: false,
@@ -47,14 +84,20 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
       const now = ctx.now().getTime();
       if (ctx.settings.production) {
-        const identity = await signInWithCode(ctx.settings.wechat, code, (err) =>
-          req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
-        );
-        await ctx.store.signInUser(identity, AVATAR_PATH, now);
-        return { data: { openid: identity.openid } };
+        const hash = hashOf(code);
+        const known = await ctx.store.exchangedCode(hash, now);
+        if (known) return { data: { openid: known } };
+        let running = exchanging.get(hash);
+        if (!running) {
+          running = exchange(code, hash, (err) =>
+            req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+          ).finally(() => exchanging.delete(hash));
+          exchanging.set(hash, running);
+        }
+        return { data: { openid: await running } };
       }
       const openid = await ctx.store.consumeCode(code, now);
-      if (!openid) throw badRequest('登录码无效、已使用或已过期');
+      if (!openid) throw badRequest('登录码无效或已过期');
       await ctx.store.ensureUser(openid, AVATAR_PATH, now);
       return { data: { openid } };
     },
@@ -95,7 +138,10 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       const openid = text(body, 'openid', { max: OPENID_MAX });
       const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
       const did = integer(body, 'did', { min: 0, max: Number.MAX_SAFE_INTEGER });
-      const name = text(body, 'name', { max: 40 }).trim();
+      const given = text(body, 'name', { max: 40 });
+      // Before trimming: trim() would drop a leading byte order mark silently.
+      if (hasBidiOrBom(given)) throw badRequest('name 含有不允许的字符');
+      const name = given.trim();
       if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
         throw badRequest('称呼必须是 1 到 20 个字');
       }
@@ -109,6 +155,21 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
         throw badRequest('这份资料不属于当前用户，请退出再试');
       }
+      return { error: 0 as const };
+    },
+  });
+
+  // The account's owner deletes it: the openid must be the one of the user id, as for the profile save.
+  app.route({
+    ...contract(endpoints.deleteUser),
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const openid = text(body, 'openid', { max: OPENID_MAX });
+      const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      const result = await ctx.store.deleteUser(userId, openid);
+      if (result === 'unknown') throw notFound('用户不存在');
+      if (result === 'other-user') throw forbidden('openid 与 user_id 不符');
+      req.log.info({ user: userId }, 'account deleted by its owner');
       return { error: 0 as const };
     },
   });

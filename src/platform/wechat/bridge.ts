@@ -14,13 +14,23 @@ export type PayParams = {
   sign: string;
 };
 
+/** The state every sign-in request of the app carries; WeChat hands it back with the answer. */
+export const SIGN_IN_STATE = 'state';
+
 export interface WechatBridge {
-  register(appId: string, universalLink: string): Promise<boolean>;
+  /** Registers the app with WeChat under the build's own AppID and universal link. */
+  register(): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   sendAuth(scope: string, state: string): Promise<boolean>;
   pay(params: PayParams): Promise<boolean>;
   /** Adds a handler for every later response; returns its removal. */
   subscribe(handler: (response: WechatResponse) => void): () => void;
+  /**
+   * The answers WeChat gave before anything in this process listened (the app
+   * had been killed while WeChat was open): each is handed out once, to the
+   * first caller.
+   */
+  takeHeld(): Promise<WechatResponse[]>;
 }
 
 /** Fan-out of responses to the current handlers, shared by the adapters. */
@@ -61,5 +71,8 @@ export function once<K extends WechatResponse['kind']>(
     remove();
     handler(response as Extract<WechatResponse, { kind: K }>);
   });
-  return remove;
+  return () => {
+    done = true;
+    remove();
+  };
 }

@@ -1,6 +1,12 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { ResponseStream, type PayParams, type WechatBridge, type WechatResponse } from './bridge';
+import {
+  ResponseStream,
+  SIGN_IN_STATE,
+  type PayParams,
+  type WechatBridge,
+  type WechatResponse,
+} from './bridge';
 
 /** What the app's own native module (modules/qiongyin-wechat) sends when WeChat answers. */
 export type NativeWechatEvent =
@@ -14,10 +20,16 @@ export type NativeWechatEvent =
 export type NativePayRequest = PayParams;
 
 export interface QiongyinWechatModule {
-  registerApp(appId: string, universalLink: string): Promise<boolean>;
+  /** Registers under the AppID and universal link the build carries (manifest, Info.plist). */
+  registerApp(): Promise<boolean>;
   isWechatInstalled(): Promise<boolean>;
   sendAuthRequest(scope: string, state: string): Promise<boolean>;
   requestPayment(request: NativePayRequest): Promise<boolean>;
+  /**
+   * Starts the delivery of WeChat's answers as "onResponse" events and answers
+   * those the native side held until now (they arrived before JavaScript listened).
+   */
+  takeHeldResponses?(): Promise<NativeWechatEvent[]>;
   addListener(event: 'onResponse', listener: (event: NativeWechatEvent) => void): { remove(): void };
 }
 
@@ -37,24 +49,27 @@ const loadModule = () => requireOptionalNativeModule<QiongyinWechatModule>(NATIV
 export function createNativeBridge(load: () => QiongyinWechatModule | null = loadModule): WechatBridge {
   const stream = new ResponseStream();
   let module: QiongyinWechatModule | null | undefined;
-  // Every call waits for the latest registration, so WeChat never sees a request before it.
-  let registration: Promise<boolean> = Promise.resolve(false);
+  let held: Promise<NativeWechatEvent[]> = Promise.resolve([]);
+  // Every call waits for the registration, so WeChat never sees a request before it.
+  let registration: Promise<boolean> | null = null;
   let sentState: string | null = null;
   let sentPrepayId: string | null = null;
 
-  const onEvent = (event: NativeWechatEvent) => {
+  const toResponse = (event: NativeWechatEvent): WechatResponse | null => {
     const errCode = typeof event.errCode === 'number' ? event.errCode : WECHAT_ERR.common;
     if (event.type === 'auth') {
-      // An answer that does not carry the state of the request sent is not ours to trust.
-      const stateMatches = event.state == null || event.state === sentState;
-      stream.emit(
-        stateMatches
-          ? { kind: 'auth', errCode, code: event.code ?? undefined }
-          : { kind: 'auth', errCode: WECHAT_ERR.common },
-      );
-    } else if (event.type === 'pay') {
-      stream.emit({ kind: 'pay', errCode, prepayId: event.prepayId ?? sentPrepayId ?? undefined });
+      // An answer that does not carry the state of the request sent is not ours to
+      // trust; one held from before this process started carries the app's own.
+      const expected = sentState ?? SIGN_IN_STATE;
+      const stateMatches = event.state == null || event.state === expected;
+      return stateMatches
+        ? { kind: 'auth', errCode, code: event.code ?? undefined }
+        : { kind: 'auth', errCode: WECHAT_ERR.common };
     }
+    if (event.type === 'pay') {
+      return { kind: 'pay', errCode, prepayId: event.prepayId ?? sentPrepayId ?? undefined };
+    }
+    return null;
   };
 
   const native = (): QiongyinWechatModule | null => {
@@ -64,14 +79,33 @@ export function createNativeBridge(load: () => QiongyinWechatModule | null = loa
       } catch {
         module = null;
       }
-      module?.addListener('onResponse', onEvent);
+      if (module) {
+        module.addListener('onResponse', (event) => {
+          const response = toResponse(event);
+          if (response) stream.emit(response);
+        });
+        // Listening first, then the answers held so far: none falls between the two.
+        held = module.takeHeldResponses?.().catch(() => []) ?? Promise.resolve([]);
+      }
     }
     return module;
   };
 
+  /** One registration at a time; a failed one is tried again by the next call. */
+  const register = (m: QiongyinWechatModule): Promise<boolean> => {
+    registration ??= m
+      .registerApp()
+      .catch(() => false)
+      .then((ok) => {
+        if (!ok) registration = null;
+        return ok;
+      });
+    return registration;
+  };
+
   const ready = async (): Promise<QiongyinWechatModule | null> => {
     const m = native();
-    if (m) await registration.catch(() => false);
+    if (m) await register(m);
     return m;
   };
 
@@ -87,11 +121,9 @@ export function createNativeBridge(load: () => QiongyinWechatModule | null = loa
   }
 
   return {
-    async register(appId, universalLink) {
+    async register() {
       const m = native();
-      if (!m) return false;
-      registration = m.registerApp(appId, universalLink).catch(() => false);
-      return registration;
+      return m ? register(m) : false;
     },
     async isInstalled() {
       const m = await ready();
@@ -108,5 +140,11 @@ export function createNativeBridge(load: () => QiongyinWechatModule | null = loa
       );
     },
     subscribe: (handler) => stream.subscribe(handler),
+    async takeHeld() {
+      native();
+      const taken = held;
+      held = Promise.resolve([]);
+      return (await taken).map(toResponse).filter((r): r is WechatResponse => r !== null);
+    },
   };
 }

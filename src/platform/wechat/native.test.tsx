@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { settings } from '../../config/constant';
-import { Weixin } from '../../services/weixin';
+import { PAID_ELSEWHERE, Weixin } from '../../services/weixin';
 import type { HostScreen } from '../../services/host-screen';
 import { deferred, installFakeBackend } from '../../test/fake-backend';
 import { renderApp } from '../../test/render-app';
@@ -23,19 +23,22 @@ import {
 const nativeModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
 
 /** A stand-in for the app's native WeChat module, in the place the runtime puts native modules. */
-function installFakeModule({ installed = true, sent = true } = {}) {
+function installFakeModule({ installed = true, sent = true, held = [] as NativeWechatEvent[] } = {}) {
   const listeners = new Set<(event: NativeWechatEvent) => void>();
+  // Like the native side: answers are held until JavaScript takes them, then sent as events.
+  let waiting = [...held];
+  let delivering = false;
   const calls = {
     order: [] as string[],
-    register: [] as [string, string][],
+    register: 0,
     auth: [] as [string, string][],
     pay: [] as NativePayRequest[],
   };
   let registration: Promise<boolean> = Promise.resolve(true);
   nativeModules[NATIVE_MODULE_NAME] = {
-    registerApp: async (appId: string, link: string) => {
+    registerApp: async () => {
       calls.order.push('registerApp');
-      calls.register.push([appId, link]);
+      calls.register++;
       return registration;
     },
     isWechatInstalled: async () => (calls.order.push('isWechatInstalled'), installed),
@@ -45,6 +48,12 @@ function installFakeModule({ installed = true, sent = true } = {}) {
       if (typeof request.timeStamp !== 'number') throw new Error('timeStamp must be a number');
       return sent;
     },
+    takeHeldResponses: async () => {
+      delivering = true;
+      const taken = waiting;
+      waiting = [];
+      return taken;
+    },
     addListener: (_event: string, listener: (event: NativeWechatEvent) => void) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
@@ -53,7 +62,10 @@ function installFakeModule({ installed = true, sent = true } = {}) {
   return {
     calls,
     /** WeChat answers, as the native side reports it. */
-    answer: (event: NativeWechatEvent) => listeners.forEach((l) => l(event)),
+    answer: (event: NativeWechatEvent) => {
+      if (delivering) listeners.forEach((l) => l(event));
+      else waiting.push(event);
+    },
     holdRegistration: () => {
       const held = deferred<boolean>();
       registration = held.promise;
@@ -75,6 +87,11 @@ function fakeHost(): HostScreen {
   const navigation = { replace: jest.fn(), push: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
   return { isMounted: () => true, navigation: navigation as unknown as HostScreen['navigation'] };
 }
+
+const QUESTION_READING = {
+  result: { title: '冷启动的解读', content: '正文', subject: '建议', tip: ['一'] },
+  card: { pic: 'http://backend.test/src/vesko/image/cards/7.png', name: '战车', intro: '意志。' },
+};
 
 const PAY_ANSWER = {
   appid: 'wx5e1d3c7b9a2f4e60',
@@ -102,7 +119,7 @@ describe('payment parameters reach the native module as the SDKs take them', () 
 
     await new Weixin(createNativeBridge()).pay(fakeHost(), 'order-7', 'jiehuo');
 
-    expect(fake.calls.register).toEqual([[settings.wechatAppId, settings.wechatUniversalLink]]);
+    expect(fake.calls.register).toBe(1);
     expect(fake.calls.pay).toHaveLength(1);
     const [request] = fake.calls.pay;
     expect(request).toEqual({
@@ -123,7 +140,7 @@ describe('the native bridge', () => {
     const fake = installFakeModule();
     const held = fake.holdRegistration();
     const bridge = createNativeBridge();
-    void bridge.register('wx1234567890abcdef', 'https://links.example.com/app/');
+    void bridge.register();
     const installed = bridge.isInstalled();
     await flush();
     expect(fake.calls.order).toEqual(['registerApp']);
@@ -191,7 +208,8 @@ describe('the native bridge', () => {
   ])('with the module %s: not installed, and requests answered "unsupported"', async (_label, load) => {
     const bridge = createNativeBridge(load);
     const seen = record(bridge);
-    expect(await bridge.register('wx1234567890abcdef', 'https://links.example.com/app/')).toBe(false);
+    expect(await bridge.register()).toBe(false);
+    expect(await bridge.takeHeld()).toEqual([]);
     expect(await bridge.isInstalled()).toBe(false);
     expect(await bridge.sendAuth('snsapi_userinfo', 'state')).toBe(false);
     expect(await bridge.pay(payParams())).toBe(false);
@@ -199,6 +217,124 @@ describe('the native bridge', () => {
       { kind: 'auth', errCode: WECHAT_ERR.unsupported },
       { kind: 'pay', errCode: WECHAT_ERR.unsupported, prepayId: 'p-1' },
     ]);
+  });
+});
+
+describe('answers that arrived while the app was not running', () => {
+  const chosen = settings.wechatBridge;
+  beforeEach(() => {
+    settings.wechatBridge = 'native';
+    setBridge(null);
+  });
+  afterEach(() => {
+    settings.wechatBridge = chosen;
+    setBridge(null);
+  });
+
+  it('are handed out once, checked like live ones; later answers go on the stream', async () => {
+    const fake = installFakeModule({
+      held: [
+        { type: 'auth', errCode: 0, code: 'c-cold', state: 'state' },
+        { type: 'auth', errCode: 0, code: 'forged', state: 'other' },
+        { type: 'pay', errCode: 0 },
+      ],
+    });
+    const bridge = createNativeBridge();
+    const seen = record(bridge);
+    expect(await bridge.takeHeld()).toEqual([
+      { kind: 'auth', errCode: 0, code: 'c-cold' },
+      { kind: 'auth', errCode: WECHAT_ERR.common },
+      { kind: 'pay', errCode: 0, prepayId: undefined },
+    ]);
+    expect(await bridge.takeHeld()).toEqual([]);
+    fake.answer({ type: 'pay', errCode: -2, prepayId: 'p-live' });
+    expect(seen).toEqual([{ kind: 'pay', errCode: -2, prepayId: 'p-live' }]);
+  });
+
+  it('a sign-in completes at the start, once: the code exchanged, the user signed in and home shown', async () => {
+    installFakeModule({ held: [{ type: 'auth', errCode: 0, code: 'c-cold', state: 'state' }] });
+    const backend = installFakeBackend({
+      'GET /veskoApp/version': { text: '' },
+      'GET /veskoApp/weixin_auth': { json: { data: { openid: 'o-cold' } } },
+      'POST /veskoApp/day': { json: { id: 3 } },
+    });
+    const first = renderApp([{ name: 'home' }]);
+    await act(flush);
+    await act(flush);
+    expect(await prefs.getString('openid')).toBe('o-cold');
+    expect(toasts()).toEqual(['用户授权登录成功']);
+    // Home again with "redirect": the new-year popup is not shown over it.
+    expect(screen.queryByText('确定')).toBeNull();
+    first.unmount();
+    // The next start of the same process finds nothing held any more.
+    setBridge(null);
+    renderApp([{ name: 'home' }]);
+    await act(flush);
+    expect(backend.paths().filter((p) => p.startsWith('GET /veskoApp/weixin_auth'))).toEqual([
+      'GET /veskoApp/weixin_auth?code=c-cold',
+    ]);
+  });
+
+  it.each([
+    ['names the remembered payment (Android)', 'p-9'],
+    ['names none (iOS)', null],
+  ])('a payment that %s opens the reading of the remembered order', async (_l, prepayId) => {
+    installFakeModule({ held: [{ type: 'pay', errCode: 0, prepayId }] });
+    await prefs.setString(
+      'pending_order',
+      JSON.stringify({ orderId: 'ord-9', category: 'jiehuo', prepayId: 'p-9' }),
+    );
+    const backend = installFakeBackend({
+      'GET /veskoApp/version': { text: '' },
+      'GET /veskoApp/pay_result/ord-9': { text: JSON.stringify(QUESTION_READING) },
+    });
+    renderApp([{ name: 'home', params: { arg: 'redirect' } }]);
+    expect(await screen.findByText('冷启动的解读')).toBeTruthy();
+    expect(await prefs.getString('pending_order')).toBeNull();
+    // The reading was asked for by its screen only: the answer settled the order.
+    expect(backend.paths().filter((p) => p.includes('pay_result'))).toEqual([
+      'GET /veskoApp/pay_result/ord-9',
+    ]);
+  });
+
+  it.each([
+    ['with no order remembered', null],
+    ['for another payment than the one remembered', 'p-other'],
+  ])('a payment %s says where the report is kept', async (_l, remembered) => {
+    installFakeModule({ held: [{ type: 'pay', errCode: 0, prepayId: 'p-1' }] });
+    if (remembered)
+      await prefs.setString(
+        'pending_order',
+        JSON.stringify({ orderId: 'ord-2', category: 'nian', prepayId: remembered }),
+      );
+    installFakeBackend({ 'GET /veskoApp/version': { text: '' } });
+    renderApp([{ name: 'home', params: { arg: 'redirect' } }]);
+    await act(flush);
+    await act(flush);
+    expect(toasts()).toEqual([PAID_ELSEWHERE]);
+  });
+});
+
+describe('one sign-in at a time', () => {
+  it('a second sign-in replaces the first: one answer, one exchange, for the later screen', async () => {
+    const fake = installFakeModule();
+    const backend = installFakeBackend({
+      'GET /veskoApp/weixin_auth': { json: { data: { openid: 'o-1' } } },
+      'POST /veskoApp/day': { json: { id: 1 } },
+    });
+    const bridge = createNativeBridge();
+    const [earlier, later] = [fakeHost(), fakeHost()];
+    const firstSignIn = new Weixin(bridge).wxauth(earlier);
+    await flush();
+    const secondSignIn = new Weixin(bridge).wxauth(later);
+    await flush();
+    expect(fake.calls.auth).toHaveLength(2);
+    fake.answer({ type: 'auth', errCode: 0, code: 'c-1', state: 'state' });
+    expect(await firstSignIn).toBeNull();
+    expect(await secondSignIn).toBe('o-1');
+    expect(backend.paths().filter((p) => p.startsWith('GET /veskoApp/weixin_auth'))).toHaveLength(1);
+    expect(earlier.navigation.replace).not.toHaveBeenCalled();
+    expect(later.navigation.replace).toHaveBeenCalledWith('home', { arg: 'redirect' });
   });
 });
 

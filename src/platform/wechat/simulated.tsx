@@ -26,6 +26,8 @@ export function createSimulatedBridge(client: HttpClient = createHttpClient()): 
   return {
     register: async () => true,
     isInstalled: async () => true,
+    // The sheet lives and dies with the page: nothing is ever held.
+    takeHeld: async () => [],
     async sendAuth(scope, state) {
       const answer = (errCode: number, code?: string) => stream.emit({ kind: 'auth', errCode, code });
       openSheet(

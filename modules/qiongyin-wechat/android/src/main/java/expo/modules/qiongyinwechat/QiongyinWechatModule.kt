@@ -23,8 +23,9 @@ class PayRequest : Record {
 class InvalidPayRequestException(message: String) : CodedException("ERR_WECHAT_PAY_REQUEST", message, null)
 
 /**
- * The four WeChat operations the app uses. Requests resolve with whether WeChat
- * took them; WeChat's answers arrive later as "onResponse" events.
+ * The WeChat operations the app uses. Requests resolve with whether WeChat
+ * took them; WeChat's answers arrive later as "onResponse" events, from the
+ * moment JavaScript takes the answers held so far.
  */
 class QiongyinWechatModule : Module() {
   private val deliver: (Bundle) -> Unit = { body -> sendEvent(RESPONSE_EVENT, body) }
@@ -37,21 +38,18 @@ class QiongyinWechatModule : Module() {
 
     Events(RESPONSE_EVENT)
 
-    OnCreate { WechatHub.listener = deliver }
+    OnDestroy { WechatHub.detach(deliver) }
 
-    OnDestroy { if (WechatHub.listener === deliver) WechatHub.listener = null }
+    // Under the build's own AppID; the universal link is iOS's (Android knows the app by package and signature).
+    AsyncFunction("registerApp") { WechatHub.register(context) }
 
-    // The universal link is iOS's; Android identifies the app by its package and signature.
-    AsyncFunction("registerApp") { appId: String, _: String ->
-      WechatHub.register(context, appId)
-    }
+    AsyncFunction("isWechatInstalled") { WechatHub.api(context)?.isWXAppInstalled() ?: false }
 
-    AsyncFunction("isWechatInstalled") {
-      WechatHub.api()?.isWXAppInstalled() ?: false
-    }
+    AsyncFunction("takeHeldResponses") { WechatHub.attach(deliver) }
 
     AsyncFunction("sendAuthRequest") { scope: String, state: String ->
-      val api = WechatHub.api() ?: return@AsyncFunction false
+      if (!WechatHub.register(context)) return@AsyncFunction false
+      val api = WechatHub.api(context) ?: return@AsyncFunction false
       val req = SendAuth.Req()
       req.scope = scope
       req.state = state
@@ -64,7 +62,7 @@ class QiongyinWechatModule : Module() {
       }
       // The payment belongs to the AppID the backend signed it for.
       if (!WechatHub.register(context, request.appId)) return@AsyncFunction false
-      val api = WechatHub.api() ?: return@AsyncFunction false
+      val api = WechatHub.api(context) ?: return@AsyncFunction false
       val req = PayReq()
       req.appId = request.appId
       req.partnerId = request.partnerId
