@@ -103,42 +103,45 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
 
   return (
     <View style={styles.screen}>
-      <TabView
-        navigationState={{ index: selectedIndex, routes: TABS }}
-        renderScene={renderScene}
-        onIndexChange={onIndexChange}
-        initialLayout={{ width: layout.width }}
-        tabBarPosition="bottom"
-        swipeEnabled
-        renderTabBar={(props) => (
-          <View
-            // In the browser: arrow keys (and Home, End) move to another tab and show it; Space shows the focused one.
-            {...({
-              onKeyDown: (event: KeyboardEvent) => tabKey(event, selectedIndex, onIndexChange),
-            } as object)}
-          >
-            <TabBar
-              {...props}
-              tabStyle={styles.tabItem}
-              // Above the home indicator (or gesture bar) of full-screen phones.
-              style={[styles.tabBar, { paddingBottom: insets.bottom }]}
-              inactiveColor="#ffffff"
-              options={Object.fromEntries(
-                TABS.map((t, i) => [
-                  t.key,
-                  {
-                    accessibilityLabel: t.title,
-                    labelText: t.title,
-                    icon: () => (
-                      <Image source={i === selectedIndex ? t.iconOn : t.iconOff} style={styles.tabIcon} />
-                    ),
-                  },
-                ]),
-              )}
-            />
-          </View>
-        )}
-      />
+      {/* Behind the new-year popup or the upgrade dialog the tabs take no focus and are hidden from screen readers. */}
+      <Inert inert={!popupHidden || !upgradeHidden} style={styles.behind}>
+        <TabView
+          navigationState={{ index: selectedIndex, routes: TABS }}
+          renderScene={renderScene}
+          onIndexChange={onIndexChange}
+          initialLayout={{ width: layout.width }}
+          tabBarPosition="bottom"
+          swipeEnabled
+          renderTabBar={(props) => (
+            <View
+              // In the browser: arrow keys (and Home, End) move to another tab and show it; Space shows the focused one.
+              {...({
+                onKeyDown: (event: KeyboardEvent) => tabKey(event, selectedIndex, onIndexChange),
+              } as object)}
+            >
+              <TabBar
+                {...props}
+                tabStyle={styles.tabItem}
+                // Above the home indicator (or gesture bar) of full-screen phones.
+                style={[styles.tabBar, { paddingBottom: insets.bottom }]}
+                inactiveColor="#ffffff"
+                options={Object.fromEntries(
+                  TABS.map((t, i) => [
+                    t.key,
+                    {
+                      accessibilityLabel: t.title,
+                      labelText: t.title,
+                      icon: () => (
+                        <Image source={i === selectedIndex ? t.iconOn : t.iconOff} style={styles.tabIcon} />
+                      ),
+                    },
+                  ]),
+                )}
+              />
+            </View>
+          )}
+        />
+      </Inert>
       {/* The dim layer takes the taps meant for the page below; it is no control of its own. */}
       {!popupHidden && (
         <View style={styles.dim} testID="dim-layer" aria-hidden onStartShouldSetResponder={() => true} />
@@ -175,6 +178,7 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   screen: { flex: 1, backgroundColor: css(colors.night) },
   unbuilt: { flex: 1, backgroundColor: css(colors.night) },
   page: { flex: 1 },
