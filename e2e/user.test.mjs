@@ -176,6 +176,8 @@ test('the contact page from both rows and the privacy policy, each back to the u
   for (const row of ['联系穹音', '意见反馈']) {
     await tap(page, await waitOnScreen(page.getByRole('button', { name: row })));
     await waitOnScreen(page.getByLabel('穹音塔罗联系二维码'));
+    // Named once: the picture, not its image element again.
+    assert.equal(await page.getByRole('img', { name: '穹音塔罗联系二维码' }).count(), 1);
     await waitOnScreen(page.getByText(/ICP/));
     await page.waitForTimeout(300);
     await shot(page, `user-13-contact-${row}`);
