@@ -67,7 +67,9 @@ export function DayInfo() {
               progress={turn.progress}
               originX={50}
               uri={faceUp && reading ? reading.cardPic : pictures.cardBack()}
-              label="今日塔罗牌"
+              label={
+                faceUp && reading ? `今日塔罗牌：${reading.cardName} / ${reading.positionName}` : '今日塔罗牌'
+              }
             />
           </View>
         </View>
