@@ -10,7 +10,6 @@ import { runStep } from './steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist', 'web');
-const stampFile = path.join(webDir, '.source-hash');
 const inputs = [
   'src',
   'protocol',
@@ -37,7 +36,7 @@ function* files(p) {
   }
 }
 
-function sourceHash() {
+function sourceHash(env) {
   const hash = crypto.createHash('sha256');
   for (const input of inputs) {
     for (const file of files(input)) {
@@ -45,29 +44,31 @@ function sourceHash() {
       hash.update(fs.readFileSync(path.join(root, file)));
     }
   }
-  for (const [k, v] of Object.entries(process.env).sort())
-    if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  for (const [k, v] of Object.entries(env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
   return hash.digest('hex');
 }
 
-export async function buildWeb({ force = false } = {}) {
+/**
+ * `outDir` and `env`: another build beside the usual one, with other build
+ * settings (the browser suite's build with the web WeChat bridge).
+ */
+export async function buildWeb({ force = false, outDir = webDir, env: extra = {} } = {}) {
+  const env = { ...process.env, ...extra };
+  const stampFile = path.join(outDir, '.source-hash');
   // The contact code encodes the operator's address: drawn again when it is set
   // (only changed files are rewritten; the committed ones hold the sample address).
   if (process.env.EXPO_PUBLIC_OPERATOR_CONTACT_URL)
     execSync(`"${process.execPath}" art/generators/contact-qr.mjs`, { cwd: root, stdio: 'inherit' });
-  const hash = sourceHash();
+  const hash = sourceHash(env);
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash) return;
+  const out = path.relative(root, outDir);
   await runStep(
     'Building the web app (expo export, about half a minute)',
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist/web'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    },
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
   );
-  execSync(`"${process.execPath}" scripts/web-extras.mjs dist/web`, { cwd: root, stdio: 'inherit' });
+  execSync(`"${process.execPath}" scripts/web-extras.mjs "${out}"`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }
 

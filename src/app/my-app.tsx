@@ -12,6 +12,7 @@ import type { RootStackParamList, RouteName, ScreenProps } from '../config/route
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
 import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
+import { useWebReturn } from './web-return';
 import { useWechatSession } from './wechat-session';
 
 export { APP_TITLE };
@@ -103,10 +104,14 @@ function AppStack({
 }: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
   const insets = useSafeAreaInsets();
   const { navigationRef, onNavigationChange } = useWechatSession();
+  const resumeWebSignIn = useWebReturn(navigationRef);
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={onNavigationChange}
+      onReady={() => {
+        onNavigationChange();
+        resumeWebSignIn();
+      }}
       onStateChange={onNavigationChange}
       theme={appTheme}
       linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}

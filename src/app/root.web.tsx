@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { YinsiPage } from '../shell/yinsi-page';
 import { colors, css } from '../theme/theme';
 import { ClosedApp, useAppClosed } from './closed-app';
+import { wechatReturn } from '../platform/wechat/web-return';
 
 // Everything after the consent (the navigator, home and every other screen)
 // is its own chunk, so the first paint waits only for the policy.
@@ -14,7 +15,9 @@ const LazyApp = lazy(() => loadApp().then((m) => ({ default: m.MyApp })));
 /** The web build: the privacy policy first, then the app on home once it is accepted. */
 export function Root() {
   const closed = useAppClosed();
-  const [accepted, setAccepted] = useState(false);
+  // Back from WeChat's sign-in page: the visitor accepted the policy before leaving; resume there.
+  const [resumed] = useState(wechatReturn);
+  const [accepted, setAccepted] = useState(resumed !== null);
   const [dialogHidden, setDialogHidden] = useState(true);
 
   // The browser fetches the rest of the app once the page has loaded (a prefetch
@@ -35,7 +38,7 @@ export function Root() {
   if (accepted)
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
-        <LazyApp first="home" />
+        <LazyApp first="home" initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']} />
       </Suspense>
     );
   return (
