@@ -56,7 +56,7 @@ test('注销账号: the dialog says what goes and what stays; the account is del
   await frame.getByRole('button', { name: '抽牌' }).click();
   await tap(page, await waitOnScreen(page.getByRole('button', { name: '立即支付' }), 15000));
   await page.getByRole('button', { name: '确认支付' }).click();
-  await page.getByRole('button', { name: '点击生成报告' }).waitFor({ timeout: 15000 });
+  await page.getByText('点击生成报告').waitFor({ timeout: 15000 });
   await tap(page, await waitOnScreen(page.getByLabel('返回').last()));
   await openUserTab(page);
   assert.equal(await reportCount(page), 1);

@@ -28,6 +28,8 @@ test('the card of the day turns over and opens its reading', async () => {
   await page.waitForTimeout(1800);
   const face = await card.evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? el.innerHTML);
   assert.match(face, /\/src\/vesko\/image\/cards\/\d+\.png/);
+  // Named as a sighted user reads it: the card and its position.
+  assert.match(await card.getAttribute('aria-label'), /^今日塔罗牌：\S+ \/ (正位|逆位)$/);
   await shot(page, 'daily-03-turned');
 
   await tap(page, await waitOnScreen(page.getByRole('button', { name: '解读今日运势' })));

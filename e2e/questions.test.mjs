@@ -84,7 +84,7 @@ test('a question reading: topic, question, draw, unlock, payment and the reading
   await page.waitForTimeout(1800);
   await shot(page, 'questions-08-reading');
   for (const caption of ['占卜结果', '穹音建议', '小贴士']) await page.getByText(caption).last().waitFor();
-  const footer = page.getByRole('button', { name: '点击生成报告' });
+  const footer = page.getByText('点击生成报告');
   await footer.scrollIntoViewIfNeeded();
   await page.getByText('占卜结果').last().scrollIntoViewIfNeeded();
   await shot(page, 'questions-09-reading-boxes');

@@ -12,7 +12,7 @@ import { buildWeb, webDir } from '../scripts/build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-buildWeb();
+await buildWeb();
 // The operator console with a password of this run, hashed by npm run admin:hash.
 const adminPassword = randomBytes(12).toString('base64url');
 const hashed = spawnSync(process.execPath, ['--import', 'tsx', 'server/tools/admin-hash.ts'], {

@@ -63,7 +63,7 @@ test('the year spread: tab, intro, shuffle, payment, the year reading, back to t
     await page.getByText(caption, { exact: true }).last().waitFor();
   await page.getByText(/^① 幸运颜色：.+/).scrollIntoViewIfNeeded();
   await shot(page, 'spreads-05-year-readings');
-  await page.getByRole('button', { name: '点击生成报告' }).scrollIntoViewIfNeeded();
+  await page.getByText('点击生成报告').scrollIntoViewIfNeeded();
   await shot(page, 'spreads-06-year-end');
 
   // Back from the reading returns to the intro the spread was started from.

@@ -45,7 +45,7 @@ async function buy(page, start, prefix) {
   await tap(page, await waitOnScreen(pay, 15000));
   await page.getByText('微信（模拟）').waitFor();
   await page.getByRole('button', { name: '确认支付' }).click();
-  await page.getByRole('button', { name: '点击生成报告' }).waitFor({ timeout: 15000 });
+  await page.getByText('点击生成报告').waitFor({ timeout: 15000 });
   await shot(page, `${prefix}-bought`);
 }
 
@@ -176,6 +176,8 @@ test('the contact page from both rows and the privacy policy, each back to the u
   for (const row of ['联系穹音', '意见反馈']) {
     await tap(page, await waitOnScreen(page.getByRole('button', { name: row })));
     await waitOnScreen(page.getByLabel('穹音塔罗联系二维码'));
+    // Named once: the picture, not its image element again.
+    assert.equal(await page.getByRole('img', { name: '穹音塔罗联系二维码' }).count(), 1);
     await waitOnScreen(page.getByText(/ICP/));
     await page.waitForTimeout(300);
     await shot(page, `user-13-contact-${row}`);

@@ -55,7 +55,7 @@ function startFakeWechat() {
 /** Builds the web app with the web bridge, starts the fake WeChat and a production backend. */
 export async function startWebChannel() {
   const webDir = path.join(root, 'dist', 'web-wechat');
-  buildWeb({ outDir: webDir, env: { EXPO_PUBLIC_WECHAT_BRIDGE: 'web' } });
+  await buildWeb({ outDir: webDir, env: { EXPO_PUBLIC_WECHAT_BRIDGE: 'web' } });
   const fake = await startFakeWechat();
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;

@@ -114,7 +114,7 @@ const pct = (v) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'n/a');
 async function snapshotAppExport() {
   const copy = path.join(temp, 'app-web');
   for (let attempt = 1; ; attempt += 1) {
-    buildWeb();
+    await buildWeb();
     fs.rmSync(copy, { recursive: true, force: true });
     fs.cpSync(webDir, copy, { recursive: true });
     try {

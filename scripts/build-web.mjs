@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runStep } from './steps.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist', 'web');
 const inputs = [
@@ -50,7 +52,7 @@ function sourceHash(env) {
  * `outDir` and `env`: another build beside the usual one, with other build
  * settings (the browser suite's build with the web WeChat bridge).
  */
-export function buildWeb({ force = false, outDir = webDir, env: extra = {} } = {}) {
+export async function buildWeb({ force = false, outDir = webDir, env: extra = {} } = {}) {
   const env = { ...process.env, ...extra };
   const stampFile = path.join(outDir, '.source-hash');
   // The contact code encodes the operator's address: drawn again when it is set
@@ -59,15 +61,16 @@ export function buildWeb({ force = false, outDir = webDir, env: extra = {} } = {
     execSync(`"${process.execPath}" art/generators/contact-qr.mjs`, { cwd: root, stdio: 'inherit' });
   const hash = sourceHash(env);
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash) return;
-  console.log('Building the web app (expo export)…');
   const out = path.relative(root, outDir);
-  execSync(`npx expo export --platform web --output-dir "${out}"`, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  await runStep(
+    'Building the web app (expo export, about half a minute)',
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
   execSync(`"${process.execPath}" scripts/web-extras.mjs "${out}"`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb({ force: process.argv.includes('--force') });
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  await buildWeb({ force: process.argv.includes('--force') });

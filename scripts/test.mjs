@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-ensureDeps();
+await ensureDeps();
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 
 const phoneCommand = 'node --test-reporter=spec scripts/check-phones.mjs';

@@ -65,6 +65,23 @@ describe('the server process', () => {
     await stuck.closed;
   });
 
+  test('a taken port is one line that names the port and PORT, without a stack trace', async () => {
+    const first = await startServer({ DATA_DIR: tempDir('port-first') });
+    try {
+      const second = await startServer(
+        { DATA_DIR: tempDir('port-second'), PORT: String(first.port) },
+        { waitReady: false },
+      );
+      expect(await second.exited).toBe(1);
+      const lines = second.stderr.filter((l) => l.trim() !== '');
+      expect(lines).toEqual([
+        `cannot start: port ${first.port} on 127.0.0.1 is already in use; stop what runs there, or choose another port with PORT (PORT=${first.port + 1} npm start)`,
+      ]);
+    } finally {
+      await first.stop();
+    }
+  });
+
   test('production refuses to start without its settings, saying so in a JSON line', async () => {
     const server = await startServer(
       { NODE_ENV: 'production', DATA_DIR: tempDir('prod-refused'), WX_APPID: WECHAT.appId },

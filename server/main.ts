@@ -85,13 +85,19 @@ function stopOnSignals(app: FastifyInstance, production: boolean, graceMs: numbe
   process.once('SIGTERM', stop);
 }
 
+/** The one line a taken port gets (no stack trace): which port, and how to choose another. */
+export function portTakenText(err: unknown): string | null {
+  const e = err as { code?: unknown; port?: unknown; address?: unknown } | null;
+  if (!e || e.code !== 'EADDRINUSE' || typeof e.port !== 'number') return null;
+  const where = typeof e.address === 'string' ? ` on ${e.address}` : '';
+  return `port ${e.port}${where} is already in use; stop what runs there, or choose another port with PORT (PORT=${e.port + 1} npm start)`;
+}
+
 export function failedToStart(err: unknown): never {
   const message =
     err instanceof SettingsError || err instanceof ContentError || err instanceof NewerSchemaError
       ? err.message
-      : err instanceof Error
-        ? (err.stack ?? err.message)
-        : String(err);
+      : (portTakenText(err) ?? (err instanceof Error ? (err.stack ?? err.message) : String(err)));
   if (process.env.NODE_ENV === 'production') {
     // A JSON line like every other entry of the production log.
     process.stderr.write(

@@ -241,7 +241,7 @@ export async function dailyTurn(browser, url) {
     await Promise.race([start.waitFor({ timeout: 10000 }), read.waitFor({ timeout: 10000 })]);
     const picture = () =>
       page.evaluate(() => {
-        const card = document.querySelector('[aria-label="今日塔罗牌"]');
+        const card = document.querySelector('[aria-label^="今日塔罗牌"]');
         return card?.querySelector('img')?.getAttribute('src') ?? null;
       });
     const before = await picture();

@@ -13,7 +13,7 @@ import { buildWeb, webDir } from '../build-web.mjs';
 let backend;
 let browser;
 before(async () => {
-  buildWeb();
+  await buildWeb();
   backend = await startBackend(webDir);
   browser = await launchBrowser();
 });
@@ -26,7 +26,7 @@ after(async () => {
 async function dayPicture(page) {
   const card = page.getByLabel('今日塔罗牌');
   await page.waitForFunction(() => {
-    const img = document.querySelector('[aria-label="今日塔罗牌"] img');
+    const img = document.querySelector('[aria-label^="今日塔罗牌"] img');
     return img && /\/src\/vesko\/image\/cards\/\d+\.png/.test(img.src) && img.complete;
   });
   return card.evaluate((el) => {

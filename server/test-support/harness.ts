@@ -13,13 +13,6 @@ import { freePort } from './free-port';
 export { freePort };
 import type { Env } from '../settings';
 
-// app.inject loads light-my-request, which requires the ES-module-only "cookie"
-// package; jest's CommonJS runtime cannot load that. The tests send no cookies,
-// so this stand-in is all it needs.
-jest.mock('cookie', () => ({
-  stringifySetCookie: (c: { name: string; value: string }) => `${c.name}=${encodeURIComponent(c.value)}`,
-}));
-
 export const FIXTURE_DIR = path.join(__dirname, 'fixtures');
 export const FIXTURE_CONTENT = path.join(FIXTURE_DIR, 'content');
 export const FIXTURE_PUBLIC = path.join(FIXTURE_DIR, 'public');

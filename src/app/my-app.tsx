@@ -1,12 +1,14 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../platform/overlays';
+import { Inert } from '../platform/inert';
+import { OverlayHost, useOverlaysOpen } from '../platform/overlays';
 import { setUpPage } from '../platform/page-setup';
-import type { RootStackParamList, RouteName } from '../config/routes';
+import type { RootStackParamList, RouteName, ScreenProps } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
 import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
@@ -39,13 +41,33 @@ const linkingAtHome = linkingFrom('home');
 
 const HOME_CONTENT = { paddingBottom: 0, backgroundColor: css(colors.night) };
 
+/** The browser's title for the screen on top: its registry title. */
+export function documentTitle(name: string | undefined): string {
+  return name !== undefined && name in screens ? screens[name as RouteName].title : APP_TITLE;
+}
+
+/** Each screen is the page's one main landmark while it is on top. */
+function withMain<R extends RouteName>(Screen: ComponentType<ScreenProps<R>>) {
+  function MainScreen(props: ScreenProps<R>) {
+    return (
+      <View role="main" style={styles.app}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  return MainScreen;
+}
+const mainScreens = Object.fromEntries(
+  routeNames.map((name) => [name, withMain((screens[name] as ScreenEntry<RouteName>).component)]),
+) as Record<RouteName, ComponentType<ScreenProps<RouteName>>>;
+
 /** The stack's screen of one route, from its registry entry. */
 function stackScreen(name: RouteName) {
   const entry = screens[name] as ScreenEntry<RouteName>;
   // Home's tab bar keeps its own distance from the bottom edge.
   const options =
     name === 'home' ? { title: entry.title, contentStyle: HOME_CONTENT } : { title: entry.title };
-  return <Stack.Screen key={name} name={name} component={entry.component} options={options} />;
+  return <Stack.Screen key={name} name={name} component={mainScreens[name]} options={options} />;
 }
 
 /**
@@ -60,11 +82,15 @@ export function MyApp({
   first?: 'start' | 'home';
 }) {
   const closed = useAppClosed();
+  const covered = useOverlaysOpen();
   useEffect(setUpPage, []);
   if (closed) return <ClosedApp />;
   return (
     <SafeAreaProvider>
-      <AppStack initialState={initialState} first={first} />
+      {/* Under a sheet or page over the app, the screens take no focus and are hidden from screen readers. */}
+      <Inert inert={covered} style={styles.app}>
+        <AppStack initialState={initialState} first={first} />
+      </Inert>
       <OverlayHost />
       <StatusBar style="light" />
     </SafeAreaProvider>
@@ -90,7 +116,7 @@ function AppStack({
       theme={appTheme}
       linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
       initialState={initialState}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
     >
       <Stack.Navigator
         initialRouteName={first}
@@ -106,3 +132,5 @@ function AppStack({
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ app: { flex: 1 } });

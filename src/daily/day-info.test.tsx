@@ -10,7 +10,7 @@ import { motion } from '../ui/turning-card';
 import { SERVER_ERROR } from './day-info';
 
 const settle = () => act(async () => undefined);
-const cardUri = () => screen.getAllByLabelText('今日塔罗牌')[0].props.source.uri as string;
+const cardUri = () => screen.getAllByLabelText(/^今日塔罗牌/)[0].props.source.uri as string;
 
 async function openReading(routes: Record<string, FakeReply> = {}) {
   const backend = installFakeBackend({ 'GET /veskoApp/version': { text: '' }, ...routes });

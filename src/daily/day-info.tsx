@@ -55,13 +55,21 @@ export function DayInfo() {
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         <View style={styles.scene}>
           <DayScene date={shownDate} lunar={reading?.lunar ?? ''} />
-          <Image source={images.cardFrame} style={styles.frame} resizeMode="stretch" />
+          <Image
+            source={images.cardFrame}
+            style={styles.frame}
+            resizeMode="stretch"
+            testID="bleed"
+            aria-hidden
+          />
           <View style={styles.card}>
             <TurningCard
               progress={turn.progress}
               originX={50}
               uri={faceUp && reading ? reading.cardPic : pictures.cardBack()}
-              label="今日塔罗牌"
+              label={
+                faceUp && reading ? `今日塔罗牌：${reading.cardName} / ${reading.positionName}` : '今日塔罗牌'
+              }
             />
           </View>
         </View>

@@ -10,7 +10,7 @@ import { dateLine } from './day-parts';
 import { LABEL_READ, LABEL_START } from './day';
 
 const CARD_BACK = 'http://backend.test/src/vesko/image/card_bg.png?v=1.8.1';
-const cardUri = () => screen.getAllByLabelText('今日塔罗牌')[0].props.source.uri as string;
+const cardUri = () => screen.getAllByLabelText(/^今日塔罗牌/)[0].props.source.uri as string;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const settle = () => act(async () => undefined);
 

@@ -42,6 +42,9 @@ export function Day() {
   }, [cache, start]);
 
   const waitingForTap = cache !== null && cache.dayNew && !tapped;
+  // The height the page leaves for the stage, and the stage's scale to fit it (never larger than designed).
+  const [room, setRoom] = useState(0);
+  const scale = room > 0 ? Math.min(1, room / STAGE_HEIGHT) : 1;
   const onTap = () => {
     if (waitingForTap) {
       setTapped(true);
@@ -54,36 +57,67 @@ export function Day() {
   return (
     <View style={styles.screen}>
       <AppBar caption="每日塔罗" />
-      {/* On a short screen the button scrolls into view instead of hiding under the tab bar. */}
-      <ScrollView style={styles.body} contentContainerStyle={styles.stage}>
+      {/* On a short screen the card and its button are drawn smaller, so the button shows above the tab bar. */}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.stage, { minHeight: STAGE_HEIGHT * scale }]}
+        onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
+      >
         <DayScene date={shownDate} lunar={cache ? decode.lunarDate(cache.dayInfo) : ''} />
-        <Image source={images.cardFrame} style={styles.frame} resizeMode="stretch" />
-        <View style={styles.card}>
-          <TurningCard
-            progress={turn.progress}
-            originX={55}
-            uri={faceUp && cache ? decode.dailyCardPic(cache.dayInfo) : pictures.cardBack()}
-            label="今日塔罗牌"
+        <View style={[styles.scaled, { transform: [{ scale }] }]}>
+          <Image
+            source={images.cardFrame}
+            style={styles.frame}
+            resizeMode="stretch"
+            testID="bleed"
+            aria-hidden
           />
-        </View>
-        <View style={styles.button}>
-          <GradientButton
-            label={cache !== null && !waitingForTap ? LABEL_READ : LABEL_START}
-            width={240}
-            height={50}
-            fontSize={18}
-            onPress={onTap}
-          />
+          <View style={styles.card}>
+            <TurningCard
+              progress={turn.progress}
+              originX={55}
+              uri={faceUp && cache ? decode.dailyCardPic(cache.dayInfo) : pictures.cardBack()}
+              label={faceUp && cache ? turnedCardLabel(cache.dayInfo) : CARD_LABEL}
+            />
+          </View>
+          <View style={styles.button}>
+            <GradientButton
+              label={cache !== null && !waitingForTap ? LABEL_READ : LABEL_START}
+              width={240}
+              height={50}
+              fontSize={18}
+              onPress={onTap}
+            />
+          </View>
         </View>
       </ScrollView>
     </View>
   );
 }
 
+/** The designed height of the stage: the card, its glow and its button. */
+const STAGE_HEIGHT = 540;
+
+export const CARD_LABEL = '今日塔罗牌';
+
+/** The turned card as a screen reader names it: what a sighted user reads on it. */
+export function turnedCardLabel(dayInfo: unknown): string {
+  const reading = decode.dailyReading(dayInfo);
+  return reading ? `${CARD_LABEL}：${reading.cardName} / ${reading.positionName}` : CARD_LABEL;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
   body: { flex: 1 },
-  stage: { minHeight: 540, overflow: 'hidden', alignItems: 'center' },
+  stage: { overflow: 'hidden', alignItems: 'center' },
+  scaled: {
+    position: 'absolute',
+    top: 0,
+    width: '100%',
+    height: STAGE_HEIGHT,
+    alignItems: 'center',
+    transformOrigin: 'top',
+  },
   frame: { position: 'absolute', top: 70, width: 400, height: 400 },
   card: { position: 'absolute', top: 100 },
   button: { position: 'absolute', top: 470 },

@@ -19,7 +19,7 @@ import { flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import { renderApp } from '../test/render-app';
 import { PAID_ELSEWHERE } from '../services/weixin';
-import { ORDER_RENEWED, Pay } from './pay';
+import { ORDER_RENEWED, Pay, TAP_SEQUENCE_MS } from './pay';
 
 const ORDER = FIXTURE_ORDER;
 const PARAMS = PAY_PARAMS;
@@ -33,7 +33,16 @@ beforeEach(async () => {
   fake = createFakeBridge();
   setBridge(fake.bridge);
 });
-afterEach(() => setBridge(null));
+afterEach(() => {
+  setBridge(null);
+  jest.restoreAllMocks();
+});
+
+/** The clock moves on past a run of taps, so the next tap starts a new one. */
+function pause() {
+  const later = Date.now() + TAP_SEQUENCE_MS;
+  jest.spyOn(Date, 'now').mockReturnValue(later);
+}
 
 function openPay(request: PaymentRequest, routes: Record<string, FakeRoute | FakeReply>) {
   const backend = installFakeBackend(routes);
@@ -156,6 +165,7 @@ describe('paying', () => {
     await flush();
     expect(app.current()?.name).toBe('pay');
     expect(feedbackState().toasts).toEqual([]);
+    pause();
     fireEvent.press(screen.getByLabelText('立即支付'));
     await flush();
     expect(payRequests(backend)).toHaveLength(2);
@@ -180,6 +190,23 @@ describe('paying', () => {
     expect(fake.calls.pay).toHaveLength(1);
   });
 
+  it('a quick run of taps pays once, even when WeChat opened before the run ended', async () => {
+    const { backend } = openPay(QUESTION, {
+      'GET /veskoApp/jiehuo_pay/1/25/7': { json: ORDER },
+      'POST /veskoApp/pay': { json: PARAMS },
+    });
+    const button = await screen.findByLabelText('立即支付');
+    fireEvent.press(button);
+    await flush();
+    expect(fake.calls.pay).toHaveLength(1);
+    fireEvent.press(button);
+    await flush();
+    fireEvent.press(button);
+    await flush();
+    expect(payRequests(backend)).toHaveLength(1);
+    expect(fake.calls.pay).toHaveLength(1);
+  });
+
   it('a failed preparation lets the next tap try again', async () => {
     const { backend } = openPay(QUESTION, {
       'GET /veskoApp/jiehuo_pay/1/25/7': { json: ORDER },
@@ -187,6 +214,7 @@ describe('paying', () => {
     });
     fireEvent.press(await screen.findByLabelText('立即支付'));
     await flush();
+    pause();
     fireEvent.press(screen.getByLabelText('立即支付'));
     await flush();
     expect(payRequests(backend)).toHaveLength(2);
@@ -310,6 +338,7 @@ describe('paying', () => {
     await flush();
     expect(feedbackState().toasts.map((t) => t.text)).toEqual([ORDER_RENEWED]);
     expect(orders).toBe(2);
+    pause();
     fireEvent.press(await screen.findByLabelText('立即支付'));
     await flush();
     expect(

@@ -31,6 +31,17 @@ export function orderRequest(client: HttpClient, request: PaymentRequest): Promi
 
 const MARK = 0xfff0c34b;
 
+/** Taps closer together than this are one tap sequence, and pay once. */
+export const TAP_SEQUENCE_MS = 600;
+
+/** Notes a tap; true when it is the first of a run (none in the run's time before it). */
+function startsNewRun(lastTap: { current: number }): boolean {
+  const now = Date.now();
+  const first = now - lastTap.current >= TAP_SEQUENCE_MS;
+  lastTap.current = now;
+  return first;
+}
+
 export const ORDER_RENEWED = '订单已过期，已为你重新下单，请再次支付';
 
 /** The order of a reading, paid with WeChat Pay. */
@@ -42,10 +53,12 @@ export function Pay({ route, navigation }: ScreenProps<'pay'>) {
   const state = useRequest((client) => orderRequest(client, request), `${focusKey}:${renewals}`);
   const host = useHostScreen();
   const preparing = useRef(false);
+  const lastTap = useRef(-Infinity);
 
   const pay = (orderId: string) => {
-    // A payment whose WeChat page is still being prepared is not started twice.
-    if (preparing.current) return;
+    // A payment whose WeChat page is still being prepared is not started twice,
+    // nor again by the rest of a quick run of taps that started it.
+    if (!startsNewRun(lastTap) || preparing.current) return;
     preparing.current = true;
     new Weixin()
       .pay(host, orderId, request.category)

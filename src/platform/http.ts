@@ -16,6 +16,8 @@ export class HttpFailure extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The `msg` of a refusing answer's JSON body, when it has one: what the server found wrong. */
+    readonly serverMessage?: string,
   ) {
     super(message);
     this.name = 'HttpFailure';
@@ -62,13 +64,28 @@ async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
  */
 export function readAnswer(status: number, contentType: string | null, text: string): HttpAnswer {
   if (status < 200 || status > 299) {
-    throw new HttpFailure(`服务器返回错误（HTTP ${status}），请稍后再试`, status);
+    throw new HttpFailure(
+      `服务器返回错误（HTTP ${status}），请稍后再试`,
+      status,
+      refusalMessage(contentType, text),
+    );
   }
   if (!isJsonType(contentType)) return { status, data: text };
   try {
     return { status, data: text === '' ? null : JSON.parse(text) };
   } catch {
     throw new HttpFailure('服务器返回的数据无法解析，请稍后再试', status);
+  }
+}
+
+/** The `msg` text of a JSON error body (`{ error, msg }`), or undefined. */
+function refusalMessage(contentType: string | null, text: string): string | undefined {
+  if (!isJsonType(contentType)) return undefined;
+  try {
+    const msg = (JSON.parse(text) as { msg?: unknown } | null)?.msg;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -89,6 +106,18 @@ export function failureText(error: unknown): string {
   if (error instanceof HttpFailure) return error.message;
   if (error instanceof Error && error.message) return error.message;
   return '请求失败，请稍后再试';
+}
+
+/** A refusing answer's status and the server's own message, where it gave one. */
+export type Refusal = { status: number; message?: string };
+
+/**
+ * How the server refused a request: its status and, when the body says, what
+ * was wrong; null when the request failed before any answer (no connection).
+ */
+export function refusalOf(error: unknown): Refusal | null {
+  if (!(error instanceof HttpFailure) || error.status === undefined) return null;
+  return { status: error.status, message: error.serverMessage };
 }
 
 /** Reads a member by path from a decoded answer; undefined where the path breaks. */

@@ -40,7 +40,10 @@ export function ModalFocus({ label, style, children }: ModalFocusProps) {
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      if (before && document.contains(before)) before.focus();
+      // Once what lay below is reachable again (no longer inert).
+      setTimeout(() => {
+        if (before && document.contains(before) && !before.closest('[inert]')) before.focus();
+      }, 0);
     };
   }, []);
   return (

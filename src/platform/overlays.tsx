@@ -1,9 +1,10 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fillParent } from '../theme/theme';
 import { FeedbackLayers } from './feedback';
+import { Inert } from './inert';
 
 /**
  * The app's one overlay host: bottom sheets and full pages opened over every
@@ -12,6 +13,7 @@ import { FeedbackLayers } from './feedback';
  */
 type Layer = {
   id: number;
+  openedAt: number;
   kind: 'sheet' | 'page';
   render: (close: () => void) => ReactNode;
   /** Takes the layer away (again is nothing). */
@@ -19,6 +21,9 @@ type Layer = {
   /** Called when the layer goes by any way other than its own buttons (a tap beside a sheet). */
   onDismiss?: () => void;
 };
+
+/** A tap beside a sheet this soon after it opened belongs to the taps that opened it. */
+export const DISMISS_GRACE_MS = 500;
 
 let layers: Layer[] = [];
 let nextId = 1;
@@ -35,7 +40,7 @@ export function openOverlay(kind: Layer['kind'], render: Layer['render'], onDism
   const close = () => {
     if (layers.some((l) => l.id === id)) update(layers.filter((l) => l.id !== id));
   };
-  update([...layers, { id, kind, render, close, onDismiss }]);
+  update([...layers, { id, kind, render, close, onDismiss, openedAt: Date.now() }]);
 }
 
 /** Closes every layer (tests start from a clean slate). */
@@ -51,21 +56,47 @@ function subscribe(listener: () => void) {
 }
 const read = () => layers;
 
+/** True while a sheet or page is open over the app: what lies below takes no focus and is hidden from screen readers. */
+export function useOverlaysOpen(): boolean {
+  return useSyncExternalStore(subscribe, read, read).length > 0;
+}
+
+/** Closes the top layer as a tap beside it would, where it can be left so: a sheet, or a page given an `onDismiss`. */
+function dismissTop(): boolean {
+  const top = layers[layers.length - 1];
+  if (!top || (top.kind !== 'sheet' && !top.onDismiss)) return false;
+  top.close();
+  top.onDismiss?.();
+  return true;
+}
+
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, read, read);
   const insets = useSafeAreaInsets();
+  // In the browser Escape leaves the top sheet (or page) as a tap beside it would.
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && dismissTop()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <>
-      {current.map((layer) => {
+      {current.map((layer, index) => {
+        // Only the top layer is reachable; those below it are covered.
+        const covered = index < current.length - 1;
         const { close } = layer;
         const dismiss = () => {
+          if (Date.now() - layer.openedAt < DISMISS_GRACE_MS) return;
           close();
           layer.onDismiss?.();
         };
         return (
           <Fragment key={layer.id}>
             {layer.kind === 'sheet' ? (
-              <View style={[styles.backdrop, { paddingBottom: insets.bottom }]}>
+              <Inert inert={covered} style={[styles.backdrop, { paddingBottom: insets.bottom }]}>
                 <Pressable
                   style={styles.beside}
                   onPress={dismiss}
@@ -73,9 +104,11 @@ export function OverlayHost() {
                   accessibilityRole="button"
                 />
                 {layer.render(close)}
-              </View>
+              </Inert>
             ) : (
-              <View style={styles.page}>{layer.render(close)}</View>
+              <Inert inert={covered} style={styles.page}>
+                {layer.render(close)}
+              </Inert>
             )}
           </Fragment>
         );

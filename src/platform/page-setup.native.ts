@@ -1,2 +1,4 @@
-/** Phones need nothing of the page set up. */
-export function setUpPage(): void {}
+/** Phones need nothing of the page set up (nor taken down). */
+export function setUpPage(): () => void {
+  return () => undefined;
+}

@@ -23,13 +23,18 @@ export function topicCaption(topic: string | undefined): string {
 export function JiehuoList({ route, navigation }: ScreenProps<'jiehuo_list'>) {
   const topic = routeArg(route.params) ?? '';
   const typeTxt = topicCaption(topic);
-  const focusKey = useFocusKey();
+  const focusKey = useFocusKey({ alsoWhenCovered: true });
   const state = useRequest((client) => api.questionList(client, topic), `${focusKey}:${topic}`);
 
   return (
     <View style={styles.screen}>
       <AppBar caption={typeTxt} onBack={() => navigation.goBack()} />
-      <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
+      <ImageBackground
+        source={images.jiehuoListBackground}
+        style={styles.body}
+        resizeMode="stretch"
+        testID="background"
+      >
         <RequestView state={state}>
           {(entries) => (
             <ScrollView>

@@ -6,17 +6,21 @@ import { QUESTION_READING } from '../test/answers';
 import { flush } from '../test/flush';
 import { cardEntrance, ENTRANCE_MS, JiehuoResult } from './jiehuo-result';
 import { renderStack } from '../test/test-stack';
+import { REPORT_KEPT } from '../ui/after-payment';
 import { startsWith } from '../test/labels';
 
 const READING = QUESTION_READING;
 
-function openResult(reply: FakeReply | (() => FakeReply)) {
+/** The result opened by its payment (over the unlock preview), or from the report list. */
+function openResult(reply: FakeReply | (() => FakeReply), from: 'payment' | 'order_list' = 'payment') {
   const backend = installFakeBackend({ 'GET /veskoApp/pay_result/ord-1': reply });
   const app = renderStack(
     { jiehuo_result: JiehuoResult },
-    ['jiehuo_unlock'],
+    ['jiehuo_unlock', 'order_list'],
     [
-      { name: 'jiehuo_unlock', params: { type: '1', question: '25', card: '7' } },
+      from === 'payment'
+        ? { name: 'jiehuo_unlock', params: { type: '1', question: '25', card: '7' } }
+        : { name: 'order_list', params: { arg: 1 } },
       { name: 'jiehuo_result', params: { orderId: 'ord-1' } },
     ],
   );
@@ -92,8 +96,8 @@ describe('the question reading', () => {
     ['an answer without result', { text: JSON.stringify({ card: READING.card }) }],
     ['an answer without result → tip', { text: JSON.stringify({ ...READING, result: { title: 't' } }) }],
     ['text that is not JSON', { text: 'not json' }],
-  ])('%s keeps the loading look', async (_l, reply) => {
-    const { backend } = openResult(reply as FakeReply);
+  ])('%s keeps the loading look (opened from the report list)', async (_l, reply) => {
+    const { backend } = openResult(reply as FakeReply, 'order_list');
     await flush();
     await flush();
     expect(backend.paths()).toEqual(['GET /veskoApp/pay_result/ord-1']);
@@ -101,6 +105,17 @@ describe('the question reading', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('小贴士')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a server error', { status: 500, text: '' }, 'HTTP 500'],
+    ['no connection', { fail: 'offline' }, '网络连接失败'],
+  ])('right after the payment, %s says so and where the report is kept', async (_l, reply, text) => {
+    openResult(reply as FakeReply);
+    expect((await screen.findByRole('alert')).props.children).toContain(text);
+    expect(screen.getByText(REPORT_KEPT)).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
   });
 
   it('the card grows and turns into place, and then rests at 180 x 294', async () => {
@@ -126,10 +141,11 @@ describe('the question reading', () => {
     }
   });
 
-  it('the report footer takes a tap and does nothing', async () => {
+  it('the report footer is text, not a control: a tap on it does nothing', async () => {
     const { backend, app } = openResult({ text: JSON.stringify(READING) });
-    const footer = await screen.findByLabelText(startsWith('点击生成报告'));
+    const footer = await screen.findByText('点击生成报告');
     expect(screen.getByText('分享结果给好友吧！')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: startsWith('点击生成报告') })).toBeNull();
     fireEvent.press(footer);
     await flush();
     expect(app.routeNames()).toEqual(['jiehuo_unlock', 'jiehuo_result']);
@@ -146,7 +162,8 @@ describe('the question reading', () => {
       expect(app.routeNames()).toEqual(['jiehuo_unlock']);
       await act(async () => answer.resolve({ text: JSON.stringify(READING) }));
       await flush();
-      expect(timing).not.toHaveBeenCalled();
+      // No entrance (the spinner's own turning aside).
+      expect(timing.mock.calls.filter(([, config]) => config.duration === ENTRANCE_MS)).toEqual([]);
       expect(screen.getByText('stub jiehuo_unlock')).toBeTruthy();
     } finally {
       timing.mockRestore();

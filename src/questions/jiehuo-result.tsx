@@ -5,6 +5,7 @@ import { images } from '../theme/assets';
 import type { ScreenProps } from '../config/routes';
 import { colors, css } from '../theme/theme';
 import { api, type QuestionReading } from '../services/protocol';
+import { ResultFailure, useOpenedAfterPayment } from '../ui/after-payment';
 import { AppBar } from '../ui/app-bar';
 import { ReportFooter } from '../ui/report-footer';
 import { NameLine } from '../ui/name-line';
@@ -35,6 +36,7 @@ const ENTRANCE = SAMPLES.map(cardEntrance);
 export function JiehuoResult({ route, navigation }: ScreenProps<'jiehuo_result'>) {
   const { orderId } = route.params;
   const state = useRequest((client) => api.questionResult(client, orderId), orderId);
+  const afterPayment = useOpenedAfterPayment();
   const [spinController] = useState(() => new Animated.Value(0));
   const reading = state.phase === 'done' ? state.value : null;
 
@@ -53,9 +55,18 @@ export function JiehuoResult({ route, navigation }: ScreenProps<'jiehuo_result'>
 
   const back = () => navigation.goBack();
   const loading = <LoadingScreen caption="爱情" onBack={back} />;
-  // Until a reading is in (and for an answer that holds none) the screen keeps its loading look.
+  // Until a reading is in (and for an answer that holds none) the screen keeps its loading look;
+  // right after a payment, a failure says so and where the report is kept instead.
+  const failed = afterPayment
+    ? (message: string) => (
+        <View style={styles.failedScreen}>
+          <AppBar caption="爱情" onBack={back} />
+          <ResultFailure message={message} afterPayment />
+        </View>
+      )
+    : () => loading;
   return (
-    <RequestView state={state} pending={loading} failed={() => loading}>
+    <RequestView state={state} pending={loading} failed={failed}>
       {(loaded) => (loaded ? <ReadingPage reading={loaded} spin={spinController} onBack={back} /> : loading)}
     </RequestView>
   );
@@ -75,9 +86,9 @@ function ReadingPage({
   return (
     <View style={styles.screen}>
       <AppBar caption={reading.title} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label="占卜结果" role="region">
         <View style={styles.scene}>
-          <Image source={images.cardFrame} style={styles.frame} />
+          <Image source={images.cardFrame} style={styles.frame} testID="bleed" aria-hidden />
           <Animated.Image
             source={{ uri: reading.card.pic }}
             accessibilityRole="image"
@@ -135,6 +146,7 @@ function ReadingPage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
+  failedScreen: { flex: 1, backgroundColor: css(colors.night) },
   content: { paddingTop: 10 },
   scene: { height: 360, width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   frame: { position: 'absolute', top: 0, width: 400, height: 400, alignSelf: 'center' },

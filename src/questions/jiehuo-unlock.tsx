@@ -18,7 +18,7 @@ export const priceLabel = (totalFeeStr: string) => `${totalFeeStr}元 解锁报�
 /** The drawn card with its short meaning and the price of the full reading. */
 export function JiehuoUnlock({ route, navigation }: ScreenProps<'jiehuo_unlock'>) {
   const { type, question, card } = route.params;
-  const focusKey = useFocusKey();
+  const focusKey = useFocusKey({ alsoWhenCovered: true });
   const state = useRequest((client) => api.jiehuoUnlock(client, type, question, card), focusKey);
   const insets = useSafeAreaInsets();
   const back = () => navigation.goBack();
@@ -57,7 +57,7 @@ function UnlockPage({
     <View style={styles.screen}>
       <AppBar caption={unlock.title} onBack={onBack} />
       <View style={styles.body}>
-        <Image source={images.cardFrame} style={styles.frame} />
+        <Image source={images.cardFrame} style={styles.frame} testID="bleed" aria-hidden />
         <ScrollView style={styles.list} contentContainerStyle={styles.content}>
           <Image
             source={{ uri: unlock.card.pic }}

@@ -13,7 +13,7 @@ import {
 
 import { images } from '../theme/assets';
 import type { TopicKey } from '../config/routes';
-import { colors, css } from '../theme/theme';
+import { colors, css, textOnPicture } from '../theme/theme';
 import type { AppNavigation } from '../services/host-screen';
 import { AppBar } from '../ui/app-bar';
 
@@ -52,7 +52,12 @@ export function Jiehuo() {
   return (
     <View style={styles.screen}>
       <AppBar caption="塔罗解惑" />
-      <ImageBackground source={images.jiehuoBackground} style={styles.body} resizeMode="stretch">
+      <ImageBackground
+        source={images.jiehuoBackground}
+        style={styles.body}
+        resizeMode="stretch"
+        testID="background"
+      >
         <ScrollView contentContainerStyle={styles.content}>
           <Image
             source={images.jiehuoLogo}
@@ -100,5 +105,5 @@ const styles = StyleSheet.create({
   tile: { height: 70, padding: 10, borderRadius: 10, overflow: 'hidden' },
   tileImage: { borderRadius: 10 },
   title: { color: css(colors.white90), fontSize: 17 },
-  subtitle: { color: css(colors.white50), fontSize: 14, marginTop: 4 },
+  subtitle: { color: css(colors.white50), fontSize: 14, marginTop: 4, ...textOnPicture },
 });

@@ -1,9 +1,11 @@
 import { exitApp as exitProcess } from '../platform/exit';
 import { hideLoading, showLoading, showToast as showPlatformToast } from '../platform/feedback';
+import { type Refusal, refusalOf as platformRefusalOf } from '../platform/http';
 
 /**
  * What screens may ask of the system beside the backend: transient messages,
- * work under the app-wide loading overlay, and ending the app. Screens use
+ * work under the app-wide loading overlay, ending the app, and telling a
+ * refusing answer from a failed connection. Screens use
  * these; the platform layer behind them is theirs to change.
  */
 
@@ -25,4 +27,9 @@ export async function withLoading<T>(task: () => Promise<T>): Promise<T> {
 /** Ends the app where the platform allows it (Android); elsewhere the app shows its closed state. */
 export function exitApp(): void {
   exitProcess(0);
+}
+
+/** What the server said when it refused a request; null when the request never reached it. */
+export function refusalOf(error: unknown): Refusal | null {
+  return platformRefusalOf(error);
 }

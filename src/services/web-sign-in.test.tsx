@@ -52,7 +52,7 @@ describe('back from WeChat’s sign-in page', () => {
     });
     mockReturn.value = back({ kind: 'auth', errCode: 0, code: 'C1', exchange: EXCHANGE }, 'home');
     renderApp([{ name: 'home' }]);
-    await screen.findByLabelText('塔罗解惑');
+    await screen.findByLabelText('塔罗解惑', { includeHiddenElements: true });
     await flush();
     const exchange = backend.requests.find((r) => r.path.startsWith('/veskoApp/weixin_auth'));
     expect(Object.fromEntries(new URL(exchange!.url).searchParams)).toEqual({ code: 'C1', ...EXCHANGE });
@@ -83,7 +83,7 @@ describe('back from WeChat’s sign-in page', () => {
     const backend = installFakeBackend({ 'GET /veskoApp/version': { text: '' } });
     mockReturn.value = back({ kind: 'auth', errCode }, 'home');
     renderApp([{ name: 'home' }]);
-    await screen.findByLabelText('塔罗解惑');
+    await screen.findByLabelText('塔罗解惑', { includeHiddenElements: true });
     await flush();
     expect(toasts()).toEqual([message]);
     expect(await prefs.getString('openid')).toBeNull();

@@ -35,7 +35,8 @@ beforeEach(async () => {
 async function openHome(version: FakeReply, redirect = false) {
   const backend = installFakeBackend({ 'GET /veskoApp/version': version });
   renderApp([{ name: 'home', params: redirect ? { arg: 'redirect' } : undefined }]);
-  await screen.findByLabelText('塔罗解惑');
+  // Under the new-year popup the tabs are hidden from screen readers, but there.
+  await screen.findByLabelText('塔罗解惑', { includeHiddenElements: true });
   await flush();
   return backend;
 }

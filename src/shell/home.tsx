@@ -33,6 +33,32 @@ export const TABS: Tab[] = [
   { key: 'user', title: '个人中心', iconOff: images.tab4, iconOn: images.tab44 },
 ];
 
+/** A key on a tab of the tab bar: which tab it shows, and the focus moved there. */
+function tabKey(event: KeyboardEvent, selected: number, show: (index: number) => void) {
+  const target = event.target as HTMLElement | null;
+  const tab = target?.closest?.('[role="tab"]');
+  const list = tab?.parentElement?.closest('[role="tablist"]') ?? tab?.parentElement;
+  if (!tab || !list) return;
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.indexOf(tab as HTMLElement);
+  const next =
+    event.key === 'ArrowRight'
+      ? (at + 1) % tabs.length
+      : event.key === 'ArrowLeft'
+        ? (at - 1 + tabs.length) % tabs.length
+        : event.key === 'Home'
+          ? 0
+          : event.key === 'End'
+            ? tabs.length - 1
+            : event.key === ' '
+              ? at
+              : -1;
+  if (next < 0) return;
+  event.preventDefault();
+  if (next !== selected) show(next);
+  tabs[next]?.focus();
+}
+
 /** The four tab pages, in the order of the tabs. */
 export type TabPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType];
 
@@ -77,34 +103,45 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
 
   return (
     <View style={styles.screen}>
-      <TabView
-        navigationState={{ index: selectedIndex, routes: TABS }}
-        renderScene={renderScene}
-        onIndexChange={onIndexChange}
-        initialLayout={{ width: layout.width }}
-        tabBarPosition="bottom"
-        swipeEnabled
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            // Above the home indicator (or gesture bar) of full-screen phones.
-            style={[styles.tabBar, { paddingBottom: insets.bottom }]}
-            inactiveColor="#ffffff"
-            options={Object.fromEntries(
-              TABS.map((t, i) => [
-                t.key,
-                {
-                  accessibilityLabel: t.title,
-                  labelText: t.title,
-                  icon: () => (
-                    <Image source={i === selectedIndex ? t.iconOn : t.iconOff} style={styles.tabIcon} />
-                  ),
-                },
-              ]),
-            )}
-          />
-        )}
-      />
+      {/* Behind the new-year popup or the upgrade dialog the tabs take no focus and are hidden from screen readers. */}
+      <Inert inert={!popupHidden || !upgradeHidden} style={styles.behind}>
+        <TabView
+          navigationState={{ index: selectedIndex, routes: TABS }}
+          renderScene={renderScene}
+          onIndexChange={onIndexChange}
+          initialLayout={{ width: layout.width }}
+          tabBarPosition="bottom"
+          swipeEnabled
+          renderTabBar={(props) => (
+            <View
+              // In the browser: arrow keys (and Home, End) move to another tab and show it; Space shows the focused one.
+              {...({
+                onKeyDown: (event: KeyboardEvent) => tabKey(event, selectedIndex, onIndexChange),
+              } as object)}
+            >
+              <TabBar
+                {...props}
+                tabStyle={styles.tabItem}
+                // Above the home indicator (or gesture bar) of full-screen phones.
+                style={[styles.tabBar, { paddingBottom: insets.bottom }]}
+                inactiveColor="#ffffff"
+                options={Object.fromEntries(
+                  TABS.map((t, i) => [
+                    t.key,
+                    {
+                      accessibilityLabel: t.title,
+                      labelText: t.title,
+                      icon: () => (
+                        <Image source={i === selectedIndex ? t.iconOn : t.iconOff} style={styles.tabIcon} />
+                      ),
+                    },
+                  ]),
+                )}
+              />
+            </View>
+          )}
+        />
+      </Inert>
       {/* The dim layer takes the taps meant for the page below; it is no control of its own. */}
       {!popupHidden && (
         <View style={styles.dim} testID="dim-layer" aria-hidden onStartShouldSetResponder={() => true} />
@@ -141,11 +178,14 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   screen: { flex: 1, backgroundColor: css(colors.night) },
   unbuilt: { flex: 1, backgroundColor: css(colors.night) },
   page: { flex: 1 },
   tabBar: { backgroundColor: css(colors.night) },
   tabIcon: { width: 30, height: 30 },
+  // Room for a four-character label on one line at 320 wide.
+  tabItem: { paddingHorizontal: 0 },
   dim: { ...fillParent, backgroundColor: 'rgba(0,0,0,0.6)' },
   centreLayer: { ...fillParent, alignItems: 'center' },
   upgrade: {

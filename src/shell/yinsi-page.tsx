@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, css, fillParent } from '../theme/theme';
 import { exitApp } from '../services/system';
 import { AppBar } from '../ui/app-bar';
-import { Modal } from '../ui/a11y';
+import { Inert, Modal } from '../ui/a11y';
 import { POLICY_TITLE, policyItems, type PolicyItem } from './policy-text';
 
 export const CONSENT_TITLE = '用户隐私政策';
@@ -43,28 +43,31 @@ export function YinsiPage({
 
   return (
     <View style={styles.screen}>
-      <AppBar caption="隐私政策" onBack={onReveal} />
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        // Keyboard users can scroll the policy too.
-        focusable
-      >
-        {rows.slice(0, shown).map((row) =>
-          row.item === null ? (
-            <Text key={row.key} style={styles.title} accessibilityRole="header">
-              {POLICY_TITLE}
-            </Text>
-          ) : (
-            <Text
-              key={row.key}
-              style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
-            >
-              {row.item.text}
-            </Text>
-          ),
-        )}
-      </ScrollView>
+      {/* Behind the consent dialog the policy takes no focus and is hidden from screen readers. */}
+      <Inert inert={!dialogHidden} style={styles.behind}>
+        <AppBar caption="隐私政策" onBack={onReveal} />
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          // Keyboard users can scroll the policy too.
+          focusable
+        >
+          {rows.slice(0, shown).map((row) =>
+            row.item === null ? (
+              <Text key={row.key} style={styles.title} accessibilityRole="header">
+                {POLICY_TITLE}
+              </Text>
+            ) : (
+              <Text
+                key={row.key}
+                style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
+              >
+                {row.item.text}
+              </Text>
+            ),
+          )}
+        </ScrollView>
+      </Inert>
       {!dialogHidden && (
         <View style={styles.dialogLayer} pointerEvents="box-none">
           <Modal style={styles.dialog} label={CONSENT_TITLE}>
@@ -99,6 +102,7 @@ export function YinsiPage({
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   screen: { flex: 1, backgroundColor: css(colors.night) },
   list: { flex: 1 },
   content: { padding: 20 },

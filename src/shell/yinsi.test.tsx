@@ -49,7 +49,9 @@ describe('Yinsi at launch', () => {
     expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
     fireEvent.press(screen.getByLabelText('返回'));
     expect(screen.getByText(CONSENT_MESSAGE)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('返回'));
+    // Behind the dialog the policy is hidden from screen readers.
+    expect(screen.queryByLabelText('返回')).toBeNull();
+    fireEvent.press(screen.getByLabelText('返回', { includeHiddenElements: true }));
     expect(screen.getAllByText(CONSENT_TITLE)).toHaveLength(1);
   });
 
@@ -90,6 +92,6 @@ describe('Yinsi opened from the user centre', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     fireEvent.press(screen.getByLabelText(label));
     expect(exit.exitApp).toHaveBeenCalledWith(0);
-    expect(screen.getByText('隐私权政策')).toBeTruthy();
+    expect(screen.getByText('隐私权政策', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import { colors, css } from '../theme/theme';
 import { ReportFooter } from '../ui/report-footer';
 import { SectionBox } from '../ui/section-box';
 import { UrlImage } from '../ui/url-image';
+import { useOpenedAfterPayment } from '../ui/after-payment';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
 import { ReadingsBox, SpreadScreen, YearGround } from './spread-parts';
@@ -37,7 +38,12 @@ export function NianResult({ route, navigation }: ScreenProps<'nian_result'>) {
   const focusKey = useFocusKey();
   const state = useRequest((client) => api.yearResult(client, orderId), `${focusKey}:${orderId}`);
   return (
-    <SpreadScreen caption="塔罗年运" onBack={() => navigation.goBack()} state={state}>
+    <SpreadScreen
+      caption="塔罗年运"
+      onBack={() => navigation.goBack()}
+      state={state}
+      afterPayment={useOpenedAfterPayment()}
+    >
       {(reading) => <YearPage reading={reading} />}
     </SpreadScreen>
   );
@@ -47,7 +53,7 @@ function YearPage({ reading }: { reading: YearReading }) {
   const { cards } = reading;
   return (
     <YearGround>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label="塔罗年运" role="region">
         <View style={styles.banner}>
           <UrlImage uri={pictures.yearTop(reading.year)} height={100} label={`${reading.year}年运势`} />
         </View>
@@ -81,12 +87,24 @@ function YearPage({ reading }: { reading: YearReading }) {
   );
 }
 
+/** The star's square: its designed side, or the block's width where that is less, centred in the block. */
+function starSize(blockWidth: number) {
+  const side = blockWidth > 0 ? Math.min(STAR_SIDE, blockWidth) : STAR_SIDE;
+  return { width: side, height: side, top: (CROSS_HEIGHT - side) / 2 };
+}
+
 /** The four cards around the star, on a block as wide as the list. */
 function Cross({ pics }: { pics: string[] }) {
   const [width, setWidth] = useState(0);
   return (
     <View style={styles.cross} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Image source={images.liuStar} style={styles.star} resizeMode="contain" />
+      <Image
+        source={images.liuStar}
+        // As designed, or as wide as the block where that is narrower.
+        style={[styles.star, starSize(width)]}
+        resizeMode="contain"
+        aria-hidden
+      />
       {width > 0 &&
         crossLayout(width).map((place, i) => (
           <Image
@@ -106,13 +124,7 @@ const styles = StyleSheet.create({
   content: { paddingTop: 30 },
   banner: { height: 100, alignItems: 'center' },
   cross: { height: CROSS_HEIGHT, marginTop: 30, alignSelf: 'stretch' },
-  star: {
-    position: 'absolute',
-    width: STAR_SIDE,
-    height: STAR_SIDE,
-    top: (CROSS_HEIGHT - STAR_SIDE) / 2,
-    alignSelf: 'center',
-  },
+  star: { position: 'absolute', alignSelf: 'center' },
   crossCard: { position: 'absolute' },
   titleBox: { height: 100, marginTop: 30, alignItems: 'center' },
   keywords: {

@@ -4,7 +4,7 @@ import { Constant } from '../config/constant';
 import type { ScreenProps } from '../config/routes';
 import { api, pictures } from '../services/protocol';
 import { images } from '../theme/assets';
-import { css } from '../theme/theme';
+import { css, textOnPicture } from '../theme/theme';
 import { GradientButton } from '../ui/gradient-button';
 import { UrlImage } from '../ui/url-image';
 import { useFocusKey } from '../ui/use-focus-key';
@@ -64,10 +64,12 @@ const styles = StyleSheet.create({
     borderRadius: 50,
     borderWidth: 6,
     borderColor: BADGE_COLOUR,
+    // A dark ground inside the ring under the purple text (still below AA: see the README).
+    backgroundColor: 'rgba(8, 4, 24, 0.8)',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  badgeText: { color: BADGE_COLOUR, fontSize: 14 },
+  badgeText: { color: BADGE_COLOUR, fontSize: 14, ...textOnPicture },
   start: { alignItems: 'center', marginTop: 30, marginBottom: 30 },
 });

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { SpreadCard } from '../services/protocol';
 import { images } from '../theme/assets';
 import { colors, css, fillParent } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
+import { ResultFailure } from '../ui/after-payment';
 import { RequestView, CentredSpinner } from '../ui/request-view';
 import { SectionBox, SubHeading } from '../ui/section-box';
 import type { RequestState } from '../ui/use-request';
@@ -18,18 +19,25 @@ export function SpreadScreen<T>({
   caption,
   onBack,
   state,
+  afterPayment = false,
   children,
 }: {
   caption: string;
   onBack: () => void;
   state: RequestState<T>;
+  /** A result opened by its payment: a failure also says where the report is kept. */
+  afterPayment?: boolean;
   children: (value: T) => ReactNode;
 }) {
   return (
     <View style={styles.ground}>
       <AppBar caption={caption} onBack={onBack} />
       <View style={styles.body}>
-        <RequestView state={state} pending={<CentredSpinner />}>
+        <RequestView
+          state={state}
+          pending={<CentredSpinner />}
+          failed={afterPayment ? (message) => <ResultFailure message={message} afterPayment /> : undefined}
+        >
           {children}
         </RequestView>
       </View>
@@ -37,13 +45,24 @@ export function SpreadScreen<T>({
   );
 }
 
+/** The top glow's picture, 375 × 420 in the design. */
+const GLOW = { width: 375, height: 420 };
+
 /** The ground of the year pages: night, the night sky picture over it, and the top glow layer holding the content. */
 export function YearGround({ children }: { children: ReactNode }) {
+  // The glow is as wide as the screen and as high as its picture at that width, from the top.
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.ground}>
-      <Image source={images.paizhenBackground} style={styles.cover} resizeMode="cover" />
+      <Image source={images.paizhenBackground} style={styles.cover} resizeMode="cover" testID="background" />
       <View style={styles.layer}>
-        <Image source={images.yearTitleBackground} style={styles.glow} resizeMode="contain" />
+        <Image
+          source={images.yearTitleBackground}
+          style={[styles.glow, { width, height: (width * GLOW.height) / GLOW.width }]}
+          resizeMode="stretch"
+          testID="background"
+          aria-hidden
+        />
         {children}
       </View>
     </View>
@@ -98,7 +117,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   cover: { ...fillParent, width: '100%', height: '100%' },
   layer: { ...fillParent },
-  glow: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', aspectRatio: 375 / 420 },
+  glow: { position: 'absolute', top: 0, left: 0 },
   reading: { color: css(colors.white90), fontSize: 16, lineHeight: 26, alignSelf: 'stretch' },
   gap30: { height: 30 },
   gap20: { height: 20 },

@@ -6,6 +6,7 @@ import { installFakeBackend, type FakeReply } from '../test/fake-backend';
 import { spreadCard, WEEK_READING, YEAR_READING } from '../test/answers';
 import { flush } from '../test/flush';
 import { renderStack } from '../test/test-stack';
+import { REPORT_KEPT } from '../ui/after-payment';
 import { CROSS_HEIGHT, crossLayout } from './nian-result';
 
 const card = (n: number) => spreadCard(n).card;
@@ -13,12 +14,15 @@ const cardList = (...ids: number[]) => ids.map(spreadCard);
 const YEAR = YEAR_READING;
 const WEEK = WEEK_READING;
 
-function open(route: 'nian_result' | 'zhou_result', reply: FakeReply) {
+/** A result screen opened by its payment (over home), or from the report list. */
+function open(route: 'nian_result' | 'zhou_result', reply: FakeReply, from: 'home' | 'order_list' = 'home') {
   const backend = installFakeBackend({ 'GET /veskoApp/pay_result/ord-9': reply });
+  const below =
+    from === 'home' ? { name: 'home' as const } : { name: 'order_list' as const, params: { arg: 1 } };
   const app = renderStack(
     { [route]: screens[route].component },
-    ['home'],
-    [{ name: 'home' }, { name: route, params: { orderId: 'ord-9' } }],
+    ['home', 'order_list'],
+    [below, { name: route, params: { orderId: 'ord-9' } }],
   );
   return { backend, app };
 }
@@ -80,9 +84,19 @@ describe('the year result', () => {
     ['a server error', { status: 402, json: { error: 402 } }, 'HTTP 402'],
     ['no connection', { fail: 'offline' }, '网络连接失败'],
   ])('shows the failure text for %s', async (_label, reply, text) => {
-    open('nian_result', reply as FakeReply);
+    open('nian_result', reply as FakeReply, 'order_list');
     expect((await screen.findByRole('alert')).props.children).toContain(text);
+    expect(screen.queryByText(REPORT_KEPT)).toBeNull();
   });
+
+  it.each(['nian_result', 'zhou_result'] as const)(
+    '%s failing right after its payment adds where the report is kept',
+    async (route) => {
+      open(route, { fail: 'offline' });
+      expect((await screen.findByRole('alert')).props.children).toContain('网络连接失败');
+      expect(screen.getByText(REPORT_KEPT)).toBeTruthy();
+    },
+  );
 });
 
 describe('the week result', () => {

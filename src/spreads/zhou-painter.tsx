@@ -72,13 +72,23 @@ export function zhouGeometry(W: number, H: number) {
   };
 }
 
-/** The four-element chart of the week result; the same figure for every reading. */
-export function ZhouPainter({ width, height }: { width: number; height: number }) {
+/**
+ * The four-element chart of the week result; the same figure for every reading.
+ * Drawn on a canvas of `width` × `height`; where less than `width` is free
+ * (`fit`), the whole figure is scaled down to it, its geometry unchanged.
+ */
+export function ZhouPainter({ width, height, fit }: { width: number; height: number; fit?: number }) {
   const g = zhouGeometry(width, height);
   const line = css(LINE);
   const corners = [g.quad.fire, g.quad.wind, g.quad.earth, g.quad.water];
+  const scale = fit !== undefined && fit > 0 && fit < width ? fit / width : 1;
   return (
-    <Svg width={width} height={height} accessibilityLabel="四元素图">
+    <Svg
+      width={width * scale}
+      height={height * scale}
+      viewBox={`0 0 ${width} ${height}`}
+      accessibilityLabel="四元素图"
+    >
       {g.rings.map(({ centre, r }) => (
         <Circle key={r} cx={centre.x} cy={centre.y} r={r} stroke={line} strokeWidth={2} fill="none" />
       ))}

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../config/routes';
 import { api, type WeekReading } from '../services/protocol';
@@ -7,6 +7,7 @@ import { images } from '../theme/assets';
 import { colors, css } from '../theme/theme';
 import { GRADIENT } from '../ui/gradient-button';
 import { ReportFooter } from '../ui/report-footer';
+import { useOpenedAfterPayment } from '../ui/after-payment';
 import { useFocusKey } from '../ui/use-focus-key';
 import { useRequest } from '../ui/use-request';
 import { ReadingsBox, SpreadScreen } from './spread-parts';
@@ -21,7 +22,12 @@ export function ZhouResult({ route, navigation }: ScreenProps<'zhou_result'>) {
   const focusKey = useFocusKey();
   const state = useRequest((client) => api.weekResult(client, orderId), `${focusKey}:${orderId}`);
   return (
-    <SpreadScreen caption="塔罗周运" onBack={() => navigation.goBack()} state={state}>
+    <SpreadScreen
+      caption="塔罗周运"
+      onBack={() => navigation.goBack()}
+      state={state}
+      afterPayment={useOpenedAfterPayment()}
+    >
       {(reading) => <WeekPage reading={reading} />}
     </SpreadScreen>
   );
@@ -29,8 +35,15 @@ export function ZhouResult({ route, navigation }: ScreenProps<'zhou_result'>) {
 
 function WeekPage({ reading }: { reading: WeekReading }) {
   const { cards } = reading;
+  const { width } = useWindowDimensions();
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      focusable
+      aria-label="塔罗周运"
+      role="region"
+    >
       <View style={styles.row}>
         {cards.map((card, i) => (
           <Image
@@ -56,7 +69,7 @@ function WeekPage({ reading }: { reading: WeekReading }) {
         ))}
       </View>
       <View style={styles.chart}>
-        <ZhouPainter width={CHART.width} height={CHART.height} />
+        <ZhouPainter width={CHART.width} height={CHART.height} fit={width - 30} />
       </View>
       <ReadingsBox cards={cards} wealth={cards[3].caiyun} sideMargin={5}>
         <LinearGradient

@@ -66,7 +66,7 @@ describe('the year intro', () => {
     await flush();
   });
 
-  it('shows the failure text without a start button, and asks again when shown again', async () => {
+  it('shows the failure text without a start button, and asks again only when shown again', async () => {
     const backend = installFakeBackend({ 'GET /api/vesko/getSystemUser': { status: 500, json: {} } });
     const app = openIntro();
     expect((await screen.findByRole('alert')).props.children).toContain('HTTP 500');
@@ -74,9 +74,11 @@ describe('the year intro', () => {
     expect(screen.getByText('塔罗年运')).toBeTruthy();
     act(() => app.navigation.navigate('shift_nian'));
     await flush();
+    // Being covered asks nothing; coming back on top asks once.
+    expect(backend.requests).toHaveLength(1);
     act(() => app.navigation.goBack());
     await flush();
-    expect(backend.requests.length).toBeGreaterThanOrEqual(2);
+    expect(backend.requests).toHaveLength(2);
     expect(app.routeNames()).toEqual(['home', 'nian']);
   });
 });

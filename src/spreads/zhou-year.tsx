@@ -4,7 +4,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { Constant } from '../config/constant';
 import type { AppNavigation } from '../services/host-screen';
 import { images } from '../theme/assets';
-import { colors, css, fillParent } from '../theme/theme';
+import { colors, css, fillParent, textOnPicture } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
 
 /** The fan of card backs: four turned about the middle of their bottom edge, then the upright one on top. */
@@ -21,7 +21,12 @@ export function ZhouYear() {
     <View style={styles.screen}>
       <AppBar caption="塔罗运势" />
       <View style={styles.body}>
-        <Image source={images.paizhenBackground} style={styles.background} resizeMode="cover" />
+        <Image
+          source={images.paizhenBackground}
+          style={styles.background}
+          resizeMode="cover"
+          testID="background"
+        />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.fan} accessibilityLabel="塔罗牌" accessibilityRole="image" accessible>
             {FAN_TURNS.map((deg) => (
@@ -127,7 +132,7 @@ const styles = StyleSheet.create({
   fanCard: { width: FAN_BOX.width, height: FAN_BOX.height },
   lines: { marginTop: 40, alignItems: 'center', gap: 5 },
   line: { fontSize: 15, textAlign: 'center' },
-  blue: { color: css(0xff1e83d3) },
+  blue: { color: css(0xff1e83d3), ...textOnPicture },
   white80: { color: css(colors.white80) },
   grid: { marginTop: 20, marginHorizontal: 20 },
   row: { flexDirection: 'row', gap: 15, marginBottom: 15 },

@@ -55,3 +55,13 @@ export const themeSwatch = createMaterialColor(colors.theme);
 
 /** A layer that covers its parent. */
 export const fillParent = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+/**
+ * A dark halo around text laid on a picture: the picture right under the
+ * glyphs is darkened, so the design's text colours read against it.
+ */
+export const textOnPicture = {
+  textShadowColor: 'rgba(0, 0, 0, 0.9)',
+  textShadowOffset: { width: 0, height: 0 },
+  textShadowRadius: 6,
+} as const;

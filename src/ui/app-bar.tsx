@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, css } from '../theme/theme';
@@ -24,11 +25,36 @@ type Props = {
 
 export const DEFAULT_BAR_HEIGHT = 56;
 
-/** The standard app bar: the caption centred at size 18 on the theme colour. */
+/**
+ * In the browser, each time the screen holding the bar comes on top (pushed,
+ * or uncovered by a pop) the focus moves to its caption, so a screen reader
+ * announces the new screen: not while a dialog holds the focus, nor for a bar
+ * on a page that is inert (a tab page beside the shown one).
+ */
+function useFocusOnShow(caption: React.RefObject<Text | null>) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation || Platform.OS !== 'web') return;
+    const focus = () => {
+      const el = caption.current as unknown as HTMLElement | null;
+      if (!el || el.closest('[inert]') || document.activeElement?.closest('[aria-modal="true"]')) return;
+      el.setAttribute('tabindex', '-1');
+      el.focus({ preventScroll: true });
+    };
+    // After the screen's own first effects (the pager marks its side pages inert).
+    const later = () => setTimeout(focus, 0);
+    if (navigation.isFocused()) later();
+    return navigation.addListener('focus', later);
+  }, [navigation, caption]);
+}
+
+/** The standard app bar: the caption centred at size 18 on the theme colour, the only heading of the bar. */
 export function AppBar({ caption, onBack, height = DEFAULT_BAR_HEIGHT, trailing }: Props) {
   const insets = useSafeAreaInsets();
+  const captionRef = useRef<Text>(null);
+  useFocusOnShow(captionRef);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={[styles.row, { height }]}>
         <View style={styles.side}>
           {onBack && (
@@ -43,7 +69,7 @@ export function AppBar({ caption, onBack, height = DEFAULT_BAR_HEIGHT, trailing 
             </Pressable>
           )}
         </View>
-        <Text style={styles.caption} numberOfLines={1}>
+        <Text ref={captionRef} style={styles.caption} numberOfLines={1} accessibilityRole="header">
           {caption}
         </Text>
         <View style={[styles.side, styles.trailing]}>{trailing}</View>
@@ -68,5 +94,13 @@ const styles = StyleSheet.create({
     borderRadius: 1,
     transform: [{ rotate: '45deg' }],
   },
-  caption: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: '#ffffff' },
+  // Focused only to be announced: no focus ring of its own.
+  caption: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '500',
+    color: '#ffffff',
+    outlineWidth: 0,
+  },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OverlayHost } from '../platform/overlays';
-import { dateAdapter, datePicked, daysInMonth, JhPickerTool } from './picker-tool';
+import { DISMISS_GRACE_MS, OverlayHost } from '../platform/overlays';
+import { dateAdapter, datePicked, daysInMonth, JhPickerTool, rowForKey } from './picker-tool';
 
 const host = () => render(<OverlayHost />);
 
@@ -82,8 +82,37 @@ describe('the picker sheet', () => {
     host();
     const picked = jest.fn();
     act(() => JhPickerTool.showStringPicker(['男', '女'], picked));
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DISMISS_GRACE_MS);
     fireEvent.press(screen.getByLabelText(button, { includeHiddenElements: true }));
     expect(screen.queryByText('请选择')).toBeNull();
     expect(picked).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  it('a tap beside the sheet right as it opens (the rest of the taps that opened it) keeps it', () => {
+    host();
+    act(() => JhPickerTool.showStringPicker(['男', '女'], jest.fn()));
+    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    expect(screen.getByText('请选择')).toBeTruthy();
+  });
+});
+
+describe('the keys of a wheel', () => {
+  it.each([
+    ['ArrowDown', 5, 6],
+    ['ArrowUp', 5, 4],
+    ['ArrowUp', 0, 0],
+    ['ArrowDown', 11, 11],
+    ['PageDown', 3, 8],
+    ['PageDown', 9, 11],
+    ['PageUp', 3, 0],
+    ['Home', 7, 0],
+    ['End', 2, 11],
+  ])('%s from row %i of 12 goes to row %i, never past either end', (key, from, to) => {
+    expect(rowForKey(key, from, 12)).toBe(to);
+  });
+  it("any other key is not the wheel's", () => {
+    expect(rowForKey('Tab', 3, 12)).toBeNull();
+    expect(rowForKey('Enter', 3, 12)).toBeNull();
   });
 });

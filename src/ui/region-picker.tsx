@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalFocus } from '../platform/modal';
 import { openOverlay } from '../platform/overlays';
@@ -34,14 +34,19 @@ export function placesUnder(areas: AreaList, level: 0 | 1 | 2, parent: string | 
  */
 export function showRegionPicker(): Promise<Region | null> {
   return new Promise((resolve) => {
-    openOverlay('page', (close) => (
-      <RegionPage
-        onDone={(region) => {
-          close();
-          resolve(region);
-        }}
-      />
-    ));
+    openOverlay(
+      'page',
+      (close) => (
+        <RegionPage
+          onDone={(region) => {
+            close();
+            resolve(region);
+          }}
+        />
+      ),
+      // Escape leaves it without a choice.
+      () => resolve(null),
+    );
   });
 }
 
@@ -69,22 +74,44 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
       >
         {(areas) => (
           <FlatList
+            // A list of its own for each level and parent: it starts at its top.
+            key={path.map((p) => p.code).join('/') || 'provinces'}
             data={placesUnder(areas, level, level === 0 ? null : path[level - 1].code)}
             keyExtractor={(p) => p.code}
-            renderItem={({ item }) => (
-              <Pressable
-                onPress={() => choose(item)}
-                accessibilityRole="button"
-                accessibilityLabel={item.name}
-                style={styles.row}
-              >
-                <Text style={styles.rowText}>{item.name}</Text>
-              </Pressable>
+            renderItem={({ item, index }) => (
+              <PlaceRow place={item} focusOnShow={level > 0 && index === 0} onPress={() => choose(item)} />
             )}
           />
         )}
       </RequestView>
     </ModalFocus>
+  );
+}
+
+/** One place of a list; the first of a city or district list takes the focus, so the keyboard goes on there. */
+function PlaceRow({
+  place,
+  focusOnShow,
+  onPress,
+}: {
+  place: Place;
+  focusOnShow: boolean;
+  onPress: () => void;
+}) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (focusOnShow) (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [focusOnShow]);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={place.name}
+      style={styles.row}
+    >
+      <Text style={styles.rowText}>{place.name}</Text>
+    </Pressable>
   );
 }
 

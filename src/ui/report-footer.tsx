@@ -1,21 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../theme/assets';
 import { colors, css } from '../theme/theme';
 import { GRADIENT } from './gradient-button';
 
-const ignoreTap = () => undefined;
-
-/** The closing block of every paid reading: an invitation to share, with the QR code. It takes taps and does nothing with them. */
+/**
+ * The closing block of every paid reading: an invitation to share, with the
+ * QR code. A tap on it does nothing, so it is no control: it takes the tap
+ * (nothing below reacts) and is read as text.
+ */
 export function ReportFooter() {
   return (
-    <Pressable
-      onPress={ignoreTap}
-      accessibilityRole="button"
-      accessibilityLabel="点击生成报告 分享结果给好友吧！"
-      style={styles.outer}
-    >
+    <View style={styles.outer} onStartShouldSetResponder={() => true}>
       <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.block}>
         <View style={styles.texts}>
           <Text style={styles.title}>点击生成报告</Text>
@@ -28,7 +25,7 @@ export function ReportFooter() {
           accessibilityLabel="穹音塔罗二维码"
         />
       </LinearGradient>
-    </Pressable>
+    </View>
   );
 }
 

@@ -42,9 +42,16 @@ export function UrlImage({
     aspect === null
       ? { width: width ?? 0, height: 0 }
       : height !== undefined
-        ? { height, width: height * aspect }
+        ? // Never wider than its box: then drawn smaller, whole, in the middle.
+          { height, width: height * aspect, maxWidth: '100%' }
         : { width: width ?? '100%', aspectRatio: aspect };
   return (
-    <Image source={{ uri }} accessibilityRole="image" accessibilityLabel={label} style={[style, size]} />
+    <Image
+      source={{ uri }}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={[style, size]}
+      resizeMode="contain"
+    />
   );
 }

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { prefs } from '../platform/prefs';
-import { installFakeBackend, type FakeReply } from '../test/fake-backend';
+import { StyleSheet } from 'react-native';
+
+import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
 import { flush } from '../test/flush';
 import { renderStack } from '../test/test-stack';
 import { OrderList } from './order-list';
@@ -32,6 +33,19 @@ function openList(reply: FakeReply) {
 }
 
 describe('the report list', () => {
+  it('waits with a spinner of line width 2, and a whole order number in the first row', async () => {
+    const answer = deferred<FakeAnswer>();
+    openList(answer.promise);
+    expect(StyleSheet.flatten(screen.getByTestId('spinner-ring').props.style)).toMatchObject({
+      borderWidth: 2,
+    });
+    const id = '202612201530001234567890';
+    await act(async () => answer.resolve({ json: { error: 0, orderList: [order('1', '1', id)] } }));
+    const first = screen.getByLabelText(`订单号:${id}`);
+    expect(first.props.numberOfLines).toBe(1);
+    expect(screen.getByText('2026-12-20 10:00').props.numberOfLines).toBe(1);
+  });
+
   it("asks for the user's reports with the openid, and shows the empty look", async () => {
     const { backend } = openList({ json: { error: 0, orderList: [] } });
     expect(await screen.findByText('您还没有做过塔罗预测哦~')).toBeTruthy();

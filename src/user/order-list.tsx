@@ -20,7 +20,7 @@ export function OrderList({ route, navigation }: ScreenProps<'order_list'>) {
   return (
     <View style={styles.screen}>
       <AppBar caption="我的预测报告" height={40} onBack={() => navigation.goBack()} />
-      <RequestView state={state} pending={<CentredSpinner />}>
+      <RequestView state={state} pending={<CentredSpinner stroke={2} />}>
         {(orders) =>
           orders.length === 0 ? (
             <View style={styles.empty}>
@@ -51,9 +51,17 @@ export function OrderList({ route, navigation }: ScreenProps<'order_list'>) {
 function OrderCard({ order, onOpen }: { order: ReportEntry; onOpen: () => void }) {
   return (
     <View style={styles.card}>
+      {/* One line: the time whole, the order number cut where it does not fit (read whole aloud). */}
       <View style={styles.ends}>
-        <Text style={[styles.dim, styles.small]}>{`订单号:${order.orderId}`}</Text>
-        <Text style={styles.dim}>{order.time}</Text>
+        <Text
+          style={[styles.dim, styles.small, styles.orderId]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityLabel={`订单号:${order.orderId}`}
+        >{`订单号:${order.orderId}`}</Text>
+        <Text style={[styles.dim, styles.time]} numberOfLines={1}>
+          {order.time}
+        </Text>
       </View>
       <View style={styles.divider} />
       <Text style={styles.subject}>{order.subject}</Text>
@@ -91,6 +99,8 @@ const styles = StyleSheet.create({
   ends: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dim: { color: css(colors.white50), fontSize: 14 },
   small: { fontSize: 13 },
+  orderId: { flexShrink: 1 },
+  time: { flexShrink: 0, marginLeft: 10 },
   divider: { height: 1, backgroundColor: css(colors.white20), marginVertical: 15 },
   subject: { color: css(colors.white90), fontSize: 15 },
   detail: { borderRadius: 4, paddingHorizontal: 14, paddingVertical: 6 },

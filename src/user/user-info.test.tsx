@@ -8,7 +8,14 @@ import { flush } from '../test/flush';
 import { renderStack } from '../test/test-stack';
 import { JhPickerTool } from '../ui/picker-tool';
 import { showRegionPicker, type Region } from '../ui/region-picker';
-import { formProblem, SAVE_FAILED, SAVE_UNREACHABLE, UserInfo, type Form } from './user-info';
+import {
+  formProblem,
+  NAME_LIMIT_TEXT,
+  SAVE_FAILED,
+  SAVE_UNREACHABLE,
+  UserInfo,
+  type Form,
+} from './user-info';
 
 jest.mock('../ui/region-picker', () => ({ showRegionPicker: jest.fn() }));
 const regionPicker = showRegionPicker as jest.MockedFunction<typeof showRegionPicker>;
@@ -155,6 +162,12 @@ describe('the profile editor', () => {
   it.each([
     ['another accepted status', { status: 201, json: {} }, SAVE_FAILED],
     ['no answer at all', { fail: 'offline' }, SAVE_UNREACHABLE],
+    [
+      'a refusal that says why',
+      { status: 400, json: { error: 400, msg: '称呼必须是 1 到 20 个字' } },
+      '保存失败：称呼必须是 1 到 20 个字',
+    ],
+    ['a refusal without a reason', { status: 502, text: 'Bad Gateway' }, '保存失败（HTTP 502），请退出再试'],
   ] as const)('a save with %s keeps the form and says so, without the overlay', async (_l, save, message) => {
     const { app } = openEditor(loadAnswer(STORED), save as FakeReply);
     fireEvent.changeText(await screen.findByLabelText('称呼'), '阿澈');
@@ -163,6 +176,21 @@ describe('the profile editor', () => {
     expect(feedbackState().loading).toBe(0);
     expect(app.current()?.name).toBe('user_info');
     expect(screen.getByDisplayValue('阿澈')).toBeTruthy();
+  });
+
+  it('the name field takes at most 20 characters and says so', async () => {
+    const { backend } = openEditor(loadAnswer(STORED));
+    const field = await screen.findByLabelText('称呼');
+    expect(screen.queryByText(NAME_LIMIT_TEXT)).toBeNull();
+    // 21 characters typed or pasted, one of them outside the basic plane: 20 are kept.
+    fireEvent.changeText(field, `😀${'雨'.repeat(20)}`);
+    expect(screen.getByDisplayValue(`😀${'雨'.repeat(19)}`)).toBeTruthy();
+    expect(screen.getByText(NAME_LIMIT_TEXT)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('称呼'), '阿澈');
+    expect(screen.queryByText(NAME_LIMIT_TEXT)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('称呼'), '雨'.repeat(25));
+    await confirm();
+    expect(saves(backend)[0]).toMatchObject({ name: '雨'.repeat(20) });
   });
 
   it('shows the overlay while saving', async () => {

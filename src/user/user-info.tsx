@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { routeArg, type ScreenProps } from '../config/routes';
 import { api, type HttpClient, type ProfileAnswer } from '../services/protocol';
-import { showToast, withLoading } from '../services/system';
+import { refusalOf, showToast, withLoading } from '../services/system';
 import { colors, css } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
@@ -15,6 +15,20 @@ import { showRegionPicker, type Region } from '../ui/region-picker';
 export const GENDER_NAMES = ['男', '女'] as const;
 export const SAVE_FAILED = '数据报错失败，请退出再试！';
 export const SAVE_UNREACHABLE = '保存失败，请检查网络后再试';
+/** The longest name the backend keeps, in characters. */
+export const NAME_MAX = 20;
+export const NAME_LIMIT_TEXT = `称呼最多 ${NAME_MAX} 个字`;
+
+/** The message of a save the server refused: what it found wrong, or its status. */
+export function saveRefusedText(refusal: { status: number; message?: string }): string {
+  return refusal.message ? `保存失败：${refusal.message}` : `保存失败（HTTP ${refusal.status}），请退出再试`;
+}
+
+/** A typed name cut to the longest the backend keeps (characters, not UTF-16 units). */
+export function clampName(name: string): string {
+  const chars = [...name];
+  return chars.length > NAME_MAX ? chars.slice(0, NAME_MAX).join('') : name;
+}
 
 /** The form: each pick is [value to send, text shown] (the region: its three names). */
 export type Form = {
@@ -82,14 +96,30 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
     setBuild((b) => b + 1);
   };
 
+  // The row whose picker made the page build again gets the focus back once it is shown again.
+  const [refocus, setRefocus] = useState<string | null>(null);
   const pickers = {
-    gender: () => JhPickerTool.showStringPicker(GENDER_NAMES, (i, t) => picked({ gender: [i, t] })),
-    birth: () => JhPickerTool.showDatePicker((chinese, dateTime) => picked({ birth: [dateTime, chinese] })),
+    gender: () =>
+      JhPickerTool.showStringPicker(GENDER_NAMES, (i, t) => {
+        setRefocus('性别');
+        picked({ gender: [i, t] });
+      }),
+    birth: () =>
+      JhPickerTool.showDatePicker((chinese, dateTime) => {
+        setRefocus('生日');
+        picked({ birth: [dateTime, chinese] });
+      }),
     region: () =>
       void showRegionPicker().then((region) => {
+        setRefocus('居住地址');
         if (region) picked({ region });
       }),
   };
+  const rowProps = (label: string) => ({
+    label,
+    focusOnShow: refocus === label,
+    onFocused: () => setRefocus(null),
+  });
 
   const submit = async (client: HttpClient) => {
     const problem = formProblem(form);
@@ -118,8 +148,10 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
       );
       if (saved) navigation.goBack();
       else showToast(SAVE_FAILED, 'short');
-    } catch {
-      showToast(SAVE_UNREACHABLE, 'short');
+    } catch (error) {
+      // Only a save that never reached the server is about the network.
+      const refusal = refusalOf(error);
+      showToast(refusal ? saveRefusedText(refusal) : SAVE_UNREACHABLE, 'short');
     } finally {
       saving.current = false;
     }
@@ -138,21 +170,10 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
             <Text style={styles.heading}>资料完善</Text>
             <Text style={styles.hint}>资料越完善，我们的预测就会更准确哦~</Text>
             <View style={styles.divider} />
-            <View style={styles.row}>
-              <Text style={styles.label}>称呼</Text>
-              <TextInput
-                style={styles.input}
-                value={form.name}
-                onChangeText={(name) => setForm((f) => ({ ...f, name }))}
-                placeholder="请输入姓名"
-                placeholderTextColor={css(colors.white50)}
-                textAlign="right"
-                accessibilityLabel="称呼"
-              />
-            </View>
-            <PickRow label="性别" value={form.gender?.[1]} onPress={pickers.gender} />
-            <PickRow label="生日" value={form.birth?.[1]} onPress={pickers.birth} />
-            <PickRow label="居住地址" value={form.region?.join(' ')} onPress={pickers.region} />
+            <NameRow value={form.name} onChange={(name) => setForm((f) => ({ ...f, name }))} />
+            <PickRow {...rowProps('性别')} value={form.gender?.[1]} onPress={pickers.gender} />
+            <PickRow {...rowProps('生日')} value={form.birth?.[1]} onPress={pickers.birth} />
+            <PickRow {...rowProps('居住地址')} value={form.region?.join(' ')} onPress={pickers.region} />
             <View style={[styles.divider, styles.lowerDivider]} />
             <Text style={[styles.hint, styles.centred]}>资料越完善，我们的预测就会更准确哦~</Text>
             <View style={styles.button}>
@@ -171,18 +192,69 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
   );
 }
 
+/**
+ * The name row: a field without a border. The browser's own focus ring is off;
+ * the field's underline shows where the focus is instead. At the backend's
+ * limit the field takes no more and says so.
+ */
+function NameRow({ value, onChange }: { value: string; onChange: (name: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  const [cut, setCut] = useState(false);
+  const full = [...value].length >= NAME_MAX;
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={styles.label}>称呼</Text>
+        <TextInput
+          style={[styles.input, focused && styles.inputFocused]}
+          value={value}
+          onChangeText={(typed) => {
+            const name = clampName(typed);
+            setCut(name !== typed);
+            onChange(name);
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder="请输入姓名"
+          placeholderTextColor={css(colors.white50)}
+          textAlign="right"
+          accessibilityLabel="称呼"
+          accessibilityHint={NAME_LIMIT_TEXT}
+        />
+      </View>
+      {(cut || (focused && full)) && (
+        <Text style={styles.limit} accessibilityLiveRegion="polite" role="status">
+          {NAME_LIMIT_TEXT}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** A row whose value comes from a picker: an arrow until it is set, then the value, read only. */
 function PickRow({
   label,
   value,
   onPress,
+  focusOnShow,
+  onFocused,
 }: {
   label: string;
   value: string | undefined;
   onPress: () => void;
+  /** Takes the focus when shown (back from its picker). */
+  focusOnShow: boolean;
+  onFocused: () => void;
 }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (!focusOnShow) return;
+    (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
+    onFocused();
+  }, [focusOnShow, onFocused]);
   return (
     <Pressable
+      ref={ref}
       style={[styles.row, styles.spaced]}
       onPress={onPress}
       accessibilityRole="button"
@@ -212,7 +284,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   spaced: { marginTop: 30 },
   label: { flex: 1, color: css(colors.white90), fontSize: 15, lineHeight: 30 },
-  input: { flex: 2, color: css(colors.white90), fontSize: 15, paddingVertical: 4, textAlign: 'right' },
+  input: {
+    flex: 2,
+    color: css(colors.white90),
+    fontSize: 15,
+    paddingVertical: 4,
+    textAlign: 'right',
+    borderBottomWidth: 1,
+    borderBottomColor: 'transparent',
+    outlineWidth: 0,
+  },
+  inputFocused: { borderBottomColor: css(colors.white60) },
+  limit: { color: css(colors.white60), fontSize: 12, textAlign: 'right', marginTop: 4 },
   value: { flex: 2, color: css(colors.white90), fontSize: 15, textAlign: 'right' },
   arrow: { color: css(colors.white90), fontSize: 18 },
   button: { alignItems: 'center', marginTop: 80, marginBottom: 20 },

@@ -121,7 +121,12 @@ export function User() {
       ) : (
         <RequestView state={state} pending={<CentredSpinner />}>
           {(record) => (
-            <ImageBackground source={images.jiehuoListBackground} style={styles.body} resizeMode="stretch">
+            <ImageBackground
+              source={images.jiehuoListBackground}
+              style={styles.body}
+              resizeMode="stretch"
+              testID="background"
+            >
               {/* The rows to leave come last: on a short phone the page scrolls to them. */}
               <ScrollView contentContainerStyle={styles.content}>
                 <Header
@@ -248,7 +253,7 @@ function MenuRow({ row, onPress }: { row: Row; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(colors.night) },
-  body: { flex: 1 },
+  body: { flex: 1, width: '100%' },
   content: { paddingHorizontal: 15, paddingTop: 40, paddingBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatarBlock: { width: 80, height: 80 },

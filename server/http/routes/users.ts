@@ -40,7 +40,7 @@ function address(value: string): string {
   if (hasBidiOrBom(value)) throw badRequest('addr 含有不允许的字符');
   const parts = value.split(' ');
   if (parts.length !== 3 || parts.some((p) => !visibleText(p) || charLength(p) > 20)) {
-    throw badRequest('addr 必须是以单个空格分隔的省、市、区');
+    throw badRequest('居住地址必须是以单个空格分隔的省、市、区');
   }
   return value;
 }
@@ -250,17 +250,17 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       if (hasBidiOrBom(given)) throw badRequest('name 含有不允许的字符');
       const name = given.trim();
       if (charLength(name) < 1 || charLength(name) > 20 || !visibleText(name)) {
-        throw badRequest('name 必须是 1 到 20 个字');
+        throw badRequest('称呼必须是 1 到 20 个字');
       }
       const gender = integer(body, 'gender', { min: 1, max: 2 });
       const birth = normaliseBirth(text(body, 'birth', { max: 40 }));
-      if (!birth) throw badRequest('birth 必须是日期，如 1990-05-12 00:00:00');
+      if (!birth) throw badRequest('生日必须是日期，如 1990-05-12 00:00:00');
       const addr = address(text(body, 'addr', { max: 64 }));
 
       const user = await ctx.store.userByOpenid(openid);
-      if (!user || user.id !== userId) throw forbidden('openid 与 user_id 不符');
+      if (!user || user.id !== userId) throw forbidden('登录的用户与资料的用户不符，请重新登录');
       if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
-        throw badRequest('did 不是此用户的资料');
+        throw badRequest('这份资料不属于当前用户，请退出再试');
       }
       return { error: 0 as const };
     },
