@@ -1,5 +1,5 @@
 // Exports the web app to dist/web when its sources changed since the last export,
-// then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
+// paints the first screen into its index.html (first-screen.mjs), then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -20,6 +20,7 @@ const inputs = [
   'babel.config.js',
   'package-lock.json',
   'scripts/web-extras.mjs',
+  'scripts/first-screen.mjs',
 ];
 
 function* files(p) {
@@ -61,6 +62,8 @@ export function buildWeb({ force = false } = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  // The first screen goes into index.html before the service worker precaches it.
+  execSync(`"${process.execPath}" scripts/first-screen.mjs dist/web`, { cwd: root, stdio: 'inherit' });
   execSync(`"${process.execPath}" scripts/web-extras.mjs dist/web`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }

@@ -11,6 +11,14 @@ import { ClosedApp, useAppClosed } from './closed-app';
 const loadApp = () => import('./my-app');
 const LazyApp = lazy(() => loadApp().then((m) => ({ default: m.MyApp })));
 
+// The first screen is painted from HTML before the page is measured: it renders
+// with these metrics on the server and in the client's first render alike (the
+// bar's top padding comes from the browser's own safe-area inset on the web).
+const FIRST_METRICS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /** The web build: the privacy policy first, then the app on home once it is accepted. */
 export function Root() {
   const closed = useAppClosed();
@@ -31,6 +39,16 @@ export function Root() {
     return () => events.forEach((e) => window.removeEventListener(e, run, true));
   }, []);
 
+  // Taps on the first screen's controls made before the app ran (index.html holds
+  // them) are replayed now that the app has taken the page over.
+  useEffect(() => {
+    const page = window as { __earlyTaps?: string[] };
+    const taps = page.__earlyTaps ?? [];
+    page.__earlyTaps = undefined;
+    for (const label of taps)
+      document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`)?.click();
+  }, []);
+
   if (closed) return <ClosedApp />;
   if (accepted)
     return (
@@ -39,7 +57,7 @@ export function Root() {
       </Suspense>
     );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       <YinsiPage
         dialogHidden={dialogHidden}
         onReveal={() => setDialogHidden(false)}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, css } from '../theme/theme';
@@ -28,7 +28,10 @@ export const DEFAULT_BAR_HEIGHT = 56;
 export function AppBar({ caption, onBack, height = DEFAULT_BAR_HEIGHT, trailing }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View
+      style={[styles.bar, Platform.OS === 'web' ? styles.webTop : { paddingTop: insets.top }]}
+      accessibilityRole="header"
+    >
       <View style={[styles.row, { height }]}>
         <View style={styles.side}>
           {onBack && (
@@ -54,6 +57,8 @@ export function AppBar({ caption, onBack, height = DEFAULT_BAR_HEIGHT, trailing 
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: css(colors.theme) },
+  // The browser's own inset: right in the page painted from HTML before the app measures it.
+  webTop: { paddingTop: 'env(safe-area-inset-top)' as unknown as number },
   row: { flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, justifyContent: 'center' },
   trailing: { alignItems: 'flex-end' },
