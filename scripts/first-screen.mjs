@@ -39,11 +39,11 @@ export function render() {
 }
 `;
 
-/** The bundle of the web root for Node, written to `outFile`. */
-async function bundleRoot(outFile) {
+/** A bundle for Node of the app's web modules that `entry` (source text) imports, written to `outFile`. */
+async function bundleForNode(entry, outFile) {
   const esbuild = require('esbuild');
   await esbuild.build({
-    stdin: { contents: ENTRY, resolveDir: root, sourcefile: 'first-screen-entry.tsx', loader: 'tsx' },
+    stdin: { contents: entry, resolveDir: root, sourcefile: 'first-screen-entry.tsx', loader: 'tsx' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -60,7 +60,9 @@ async function bundleRoot(outFile) {
       'process.env.EXPO_OS': '"web"',
     },
     loader: { '.png': 'file', '.jpg': 'file', '.ttf': 'file' },
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+    },
     plugins: [
       {
         name: 'stub-after-consent',
@@ -86,7 +88,7 @@ export async function renderFirstScreen() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
   try {
     const bundle = path.join(dir, 'root.mjs');
-    await bundleRoot(bundle);
+    await bundleForNode(ENTRY, bundle);
     const script =
       `const { render } = await import(${JSON.stringify(pathToFileURL(bundle).href)});` +
       `process.stdout.write(JSON.stringify(render()));`;
@@ -99,9 +101,27 @@ export async function renderFirstScreen() {
     const page = JSON.parse(out);
     if (!page.html) throw new Error('the first screen rendered nothing');
     if (DEV_CLASS.test(page.html))
-      throw new Error('the first screen carries development class names (rendered without NODE_ENV=production?)');
-    if (page.id !== SHEET_ID) throw new Error(`react-native-web's style element is "${page.id}", not "${SHEET_ID}"`);
+      throw new Error(
+        'the first screen carries development class names (rendered without NODE_ENV=production?)',
+      );
+    if (page.id !== SHEET_ID)
+      throw new Error(`react-native-web's style element is "${page.id}", not "${SHEET_ID}"`);
     return page;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Imports a module of the app (a path from the repository's root) as the web
+ * build sees it, with the build settings of this process's environment.
+ */
+export async function importWebModule(rel) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-module-'));
+  try {
+    const bundle = path.join(dir, 'module.mjs');
+    await bundleForNode(`export * from ${JSON.stringify(`./${rel}`)};`, bundle);
+    return await import(pathToFileURL(bundle).href);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
