@@ -42,6 +42,8 @@ export function Root() {
   // Taps on the first screen's controls made before the app ran (index.html holds
   // them) are replayed now that the app has taken the page over.
   useEffect(() => {
+    // The app runs: the bench reads this mark.
+    performance.mark('app-running');
     const page = window as { __earlyTaps?: string[] };
     const taps = page.__earlyTaps ?? [];
     page.__earlyTaps = undefined;

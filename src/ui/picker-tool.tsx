@@ -1,4 +1,6 @@
-import WheelPicker, { withVirtualized } from '@quidone/react-native-wheel-picker';
+// Not the package's index: it brings the date picker and all of date-fns (types/wheel-picker.d.ts).
+import WheelPicker from '@quidone/react-native-wheel-picker/dest/commonjs/base';
+import { withVirtualized } from '@quidone/react-native-wheel-picker/dest/commonjs/hoc/virtualized';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
