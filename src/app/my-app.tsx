@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } fr
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/overlays';
 import { setUpPage } from '../platform/page-setup';
@@ -54,15 +54,18 @@ function stackScreen(name: RouteName) {
 export function MyApp({
   initialState,
   first = 'start',
+  metrics,
 }: {
   initialState?: Parameters<typeof NavigationContainer>[0]['initialState'];
   first?: 'start' | 'home';
+  /** The window and its insets when known before the app is shown (the web build prepares it hidden). */
+  metrics?: Metrics;
 }) {
   const closed = useAppClosed();
   useEffect(setUpPage, []);
   if (closed) return <ClosedApp />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppStack initialState={initialState} first={first} />
       <OverlayHost />
       <StatusBar style="light" />
@@ -74,7 +77,7 @@ export function MyApp({
 function AppStack({
   initialState,
   first,
-}: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
+}: Omit<Parameters<typeof MyApp>[0], 'first' | 'metrics'> & { first: 'start' | 'home' }) {
   const insets = useSafeAreaInsets();
   const { navigationRef, onNavigationChange } = useWechatSession();
   return (
