@@ -185,6 +185,12 @@ export const endpoints = {
     response: { 200: Type.Object({ error: Type.Literal(0) }), ...errors },
   }),
 
+  /** Deletes the account of user `user_id`; the openid must own the user. 404 once it is gone. */
+  deleteUser: endpoint('deleteUser', 'POST', {
+    body: Type.Object({ openid: Type.String({ maxLength: 64 }), user_id: Type.Integer() }),
+    response: { 200: Type.Object({ error: Type.Literal(0) }), ...errors },
+  }),
+
   /** The system user's record: the year intro waits for it. */
   getSystemUser: endpoint('getSystemUser', 'GET', {
     querystring: SystemUserQuery,

@@ -13,6 +13,7 @@ export const PATHS = {
   systemAddDay: '/api/vesko/add_day',
   getUser: '/veskoApp/get_user',
   saveUser: '/veskoApp/save_user',
+  deleteUser: '/veskoApp/delete_user',
   getSystemUser: '/api/vesko/getSystemUser',
   questionList: '/api/vesko/list',
   jiehuoUnlock: '/veskoApp/jiehuo_unlock/:type/:question/:card',

@@ -1,6 +1,8 @@
 import { createPrivateKey, createPublicKey, type KeyObject, randomInt, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
+import { type PasswordHash, parsePasswordHash, PasswordHashError } from './admin/password';
 
 export type Env = Record<string, string | undefined>;
 
@@ -56,6 +58,8 @@ export interface WechatSettings {
   refundNotifyUrl: string | null;
   /** Time-out of every call to WeChat, in milliseconds. */
   timeoutMs: number;
+  /** Told of every call to WeChat: its API path, how long it took, and whether a usable answer came. */
+  observe?: (api: string, seconds: number, ok: boolean) => void;
 }
 
 export interface Limits {
@@ -104,6 +108,10 @@ export interface Settings {
   instances: number;
   /** Which proxies' X-Forwarded-For names the client: none, all, or these addresses. */
   trustProxy: boolean | string;
+  /** The operator console's password hash; no console without one. */
+  adminPasswordHash: PasswordHash | null;
+  /** The addresses and networks (CIDR) that may read /metrics. */
+  metricsAllow: string[];
 }
 
 export class SettingsError extends Error {}
@@ -202,6 +210,42 @@ function trustProxy(env: Env): boolean | string {
   throw new SettingsError(
     `TRUST_PROXY must be true or the proxies' addresses, such as 127.0.0.1 or 10.0.0.0/8 (got "${v}")`,
   );
+}
+
+function adminPasswordHash(env: Env): PasswordHash | null {
+  const v = value(env, 'ADMIN_PASSWORD_HASH');
+  if (v === undefined) return null;
+  try {
+    return parsePasswordHash(v);
+  } catch (err) {
+    if (!(err instanceof PasswordHashError)) throw err;
+    // The hash is not repeated: it is as good as a password to whoever can try passwords offline.
+    throw new SettingsError(`ADMIN_PASSWORD_HASH is ${err.message}; make one with npm run admin:hash`);
+  }
+}
+
+/** Loopback, IPv4 and IPv6. */
+export const LOOPBACK_NETWORKS = ['127.0.0.0/8', '::1'];
+
+function metricsAllow(env: Env): string[] {
+  const v = value(env, 'METRICS_ALLOW');
+  if (v === undefined) return LOOPBACK_NETWORKS;
+  const entries = v.split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, more] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      more !== undefined ||
+      (bits !== undefined && (!/^[0-9]{1,3}$/.test(bits) || Number(bits) > width))
+    ) {
+      throw new SettingsError(
+        `METRICS_ALLOW must list addresses or networks such as 127.0.0.1, 10.0.0.0/8 or ::1 (got "${entry}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 function port(env: Env): number {
@@ -509,5 +553,7 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
     database,
     instances,
     trustProxy: trustProxy(env),
+    adminPasswordHash: adminPasswordHash(env),
+    metricsAllow: metricsAllow(env),
   };
 }

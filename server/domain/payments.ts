@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import { newNonce, newPrepayId } from './ids';
 import type { Settings } from '../settings';
-import type { ConfirmResult, OrderRow, PaymentTicket, Store } from '../store/store';
+import type { ConfirmResult, OrderKind, OrderRow, PaymentTicket, Store } from '../store/store';
 import { appPayParams, type AppPayParams, fenOf } from '../wechat/pay-v2';
 import { appPayParamsV3 } from '../wechat/pay-v3';
 import {
@@ -116,6 +116,11 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
   };
 }
 
+/** Who hears of orders recorded as paid (the metrics). */
+export interface PaymentEvents {
+  orderPaid(kind: OrderKind): void;
+}
+
 export interface SweepReport {
   /** Unpaid orders that never got a prepay id, removed after their time. */
   expired: number;
@@ -151,6 +156,7 @@ export class Payments {
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
     private readonly log: FastifyBaseLogger,
+    private readonly events: PaymentEvents = { orderPaid: () => undefined },
   ) {}
 
   /** The app's parameters for paying the order, as the user `userId`. */
@@ -215,7 +221,10 @@ export class Payments {
       return 'amount';
     }
     const result = await this.store.confirmPayment(order.order_id, this.now().getTime(), paid.transactionId);
-    if (result === 'paid') this.log.info({ order: order.order_id, source }, 'order paid');
+    if (result === 'paid') {
+      this.log.info({ order: order.order_id, source }, 'order paid');
+      this.events.orderPaid(order.kind);
+    }
     return result;
   }
 

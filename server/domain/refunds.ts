@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { newRefundNo } from './ids';
 import type { PaymentGateway, Payments } from './payments';
-import type { OrderRow, RefundRow, Store } from '../store/store';
+import type { OrderKind, OrderRow, RefundRow, Store } from '../store/store';
 import { type RefundAnswer, type RefundState, WechatError } from '../wechat/api';
 import { fenOf } from '../wechat/pay-v2';
 
@@ -50,6 +50,11 @@ const QUIET_MS = 60 * 1000;
 const SWEEP_BATCH = 100;
 const DISALLOWED = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
 
+/** Who hears of orders refunded (the metrics). */
+export interface RefundEvents {
+  orderRefunded(kind: OrderKind): void;
+}
+
 export class Refunds {
   constructor(
     private readonly store: Store,
@@ -57,6 +62,7 @@ export class Refunds {
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
     private readonly log: FastifyBaseLogger,
+    private readonly events: RefundEvents = { orderRefunded: () => undefined },
   ) {}
 
   /**
@@ -141,7 +147,11 @@ export class Refunds {
           );
         }
         const changed = await this.store.finishRefund(orderId, refundNo, state.refundId, now);
-        if (changed) this.log.info(context, 'order refunded');
+        if (changed) {
+          this.log.info(context, 'order refunded');
+          const order = await this.store.order(orderId);
+          if (order) this.events.orderRefunded(order.kind);
+        }
         return changed ? 'changed' : 'unchanged';
       }
       case 'closed': {

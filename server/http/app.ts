@@ -26,6 +26,8 @@ import { Store, storeConfigOf } from '../store/store';
 import { schemaFailureText, type SchemaFailure } from './validate';
 import { registerWebApp } from './web';
 import { WechatError } from '../wechat/api';
+import { Metrics, registerMetricsRoute } from '../metrics/metrics';
+import { registerAdmin } from '../admin/console';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -96,6 +98,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const store = new Store(storeConfigOf(settings));
+  const poolStats = store.db.poolStats?.bind(store.db);
+  const metrics = new Metrics(poolStats ?? null);
+  settings.wechat.observe = metrics.wechatCall;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -131,8 +136,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const now = options.now ?? (() => new Date());
   const gateway = settings.production ? wechatGateway(settings, now) : simulatedGateway(settings);
-  const payments = new Payments(store, settings, gateway, now, app.log);
-  const refunds = new Refunds(store, payments, gateway, now, app.log);
+  const payments = new Payments(store, settings, gateway, now, app.log, metrics);
+  const refunds = new Refunds(store, payments, gateway, now, app.log, metrics);
   const shared = {
     settings,
     store,
@@ -143,14 +148,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
     pick: options.pick ?? randomPick,
     origin: originOf(settings),
     stopping: () => stopping,
+    metrics,
   };
 
-  app.decorate('sweepOrders', () => payments.sweep());
+  const sweep = () =>
+    payments.sweep().then(
+      (report) => {
+        metrics.sweep(report);
+        return report;
+      },
+      (err: unknown) => {
+        metrics.sweep('failed');
+        throw err;
+      },
+    );
+  app.decorate('sweepOrders', sweep);
   app.decorate('refunds', refunds);
   app.decorate('sweepRefunds', () => refunds.sweep());
   const sweepTimer = setInterval(() => {
-    payments
-      .sweep()
+    sweep()
       .then(() => store.db.exclusive('refund-sweep', () => refunds.sweep()))
       .catch((err: unknown) => app.log.error({ err }, 'the sweep of unpaid orders and refunds failed'));
   }, settings.limits.sweepIntervalMs);
@@ -190,6 +206,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (stopping) reply.header('Connection', 'close');
     done(null, payload);
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.request(req.method, req.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   if (!settings.production) {
@@ -262,6 +282,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerPageRoutes(routes, ctx);
     registerSimWechatRoutes(routes, ctx);
     registerWellKnownRoutes(routes, options.env ?? process.env);
+    registerMetricsRoute(routes, metrics, { allow: settings.metricsAllow, trustProxy: settings.trustProxy });
+    if (settings.adminPasswordHash) {
+      registerAdmin(routes, {
+        ...ctx,
+        adminPasswordHash: settings.adminPasswordHash,
+        queryOrder: (orderId) => gateway.query(orderId),
+      });
+    }
   });
 
   return app;

@@ -8,6 +8,7 @@ import type { Refunds } from '../domain/refunds';
 import type { Pick } from '../domain/readings';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
+import type { Metrics } from '../metrics/metrics';
 
 /** What every route needs: settings, the store, the content and the clock. */
 export interface Context {
@@ -22,6 +23,8 @@ export interface Context {
   origin: (req: FastifyRequest) => string;
   /** True once the server has begun to stop. */
   stopping: () => boolean;
+  /** What /metrics reports. */
+  metrics: Metrics;
   /** Whether answers are checked against their schemas before they are sent (`AppOptions.checkAnswers`). */
   checkAnswers: boolean;
   /** Per-client rate limits: one budget for sign-ins, one for orders and payment requests. */

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { errorBody } from './errors';
 
 /** Paths that belong to the protocol: never answered with the web app's index page. */
-const PROTOCOL_PREFIXES = ['/veskoApp', '/api', '/sim-wechat', '/src'];
+const PROTOCOL_PREFIXES = ['/veskoApp', '/api', '/sim-wechat', '/src', '/admin', '/metrics'];
 
 /** A content hash in a file name (metro's `index-<md5>.js`, assets' `name.<md5>@2x.png`). */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@[0-9]x)?\.[a-z0-9]+$/;

@@ -35,6 +35,8 @@ export interface Db extends Queryable {
   exclusive<T>(job: string, fn: () => Promise<T>): Promise<T | null>;
   /** Takes the schema steps the database has not taken yet, once, whoever else starts at the same time. */
   migrate(steps: readonly Migration[]): Promise<{ from: number; to: number }>;
+  /** The connection pool's state (PostgreSQL); SQLite has no pool. */
+  poolStats?(): { total: number; idle: number; waiting: number; max: number };
   close(): Promise<void>;
 }
 
@@ -276,6 +278,12 @@ export function openPostgres(options: PostgresOptions): Db {
         client.release();
       }
     },
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: options.poolSize,
+    }),
     close: () => pool.end(),
   };
 }

@@ -130,4 +130,33 @@ CREATE TABLE sign_in_codes (
 );
 CREATE INDEX sign_in_codes_expiry ON sign_in_codes (expires_at);
 `,
+  `
+CREATE TABLE admin_sessions (
+  id_hash     TEXT PRIMARY KEY,
+  operator    TEXT NOT NULL,
+  csrf        TEXT NOT NULL,
+  ip          TEXT NOT NULL,
+  created_at  BIGINT NOT NULL,
+  expires_at  BIGINT NOT NULL
+);
+CREATE TABLE admin_audit (
+  id          {id},
+  at          BIGINT NOT NULL,
+  operator    TEXT NOT NULL,
+  ip          TEXT NOT NULL,
+  action      TEXT NOT NULL,
+  target      TEXT NOT NULL,
+  detail      TEXT NOT NULL
+);
+CREATE INDEX admin_audit_by_time ON admin_audit (at);
+CREATE INDEX orders_by_creation ON orders (created_at);
+CREATE INDEX orders_by_payment ON orders (paid_at);
+CREATE INDEX users_by_creation ON users (created_at);
+CREATE TABLE order_tally (
+  day         TEXT NOT NULL,
+  kind        TEXT NOT NULL,
+  made        INTEGER NOT NULL,
+  PRIMARY KEY (day, kind)
+);
+`,
 ];

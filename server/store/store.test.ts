@@ -280,7 +280,13 @@ async function migratesPaidOrders(config: StoreConfig) {
   const before = new Store(config);
   await before.db.migrate(MIGRATIONS.slice(0, 3));
   const user = await before.ensureUser('oBefore', '/pic.png', 1);
-  await before.createOrder(order(orderId(1)));
+  // As that release wrote it: the statement of today's createOrder also counts in a table of a later step.
+  const o = order(orderId(1));
+  await before.db.run(
+    `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [o.order_id, o.kind, o.goods_type, o.goods_id, o.body, o.subject, o.total_fee, o.reading, o.created_at],
+  );
   await before.bindOrder(orderId(1), user.id);
   await before.confirmPayment(orderId(1), 2, '4200000000000000000000000001');
   await before.close();

@@ -1,4 +1,5 @@
 import { BoundedCache } from '../domain/cache';
+import { localDay } from '../domain/time';
 import { type Db, openPostgres, openSqlite } from './db';
 import { MIGRATIONS } from './migrations';
 import type { Settings } from '../settings';
@@ -94,6 +95,14 @@ export type ConfirmResult = 'paid' | 'already-paid' | 'unknown';
 
 /** Rows that never change once written are kept in memory, at most this many of each kind. */
 const CACHE_ENTRIES = 20000;
+/**
+ * How long a user id read for an openid is trusted. An account deleted here is
+ * forgotten at once; one deleted by another instance on the same database, by
+ * then at the latest.
+ */
+const USER_ID_TTL_MS = 60_000;
+
+export type DeleteUserResult = 'deleted' | 'unknown' | 'other-user';
 
 export type StoreConfig =
   { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
@@ -114,7 +123,7 @@ export function storeConfigOf(settings: Settings): StoreConfig {
  */
 export class Store {
   readonly db: Db;
-  private readonly userIds = new BoundedCache<string, number>(CACHE_ENTRIES);
+  private readonly userIds = new BoundedCache<string, { id: number; at: number }>(CACHE_ENTRIES);
   private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
 
   constructor(config: StoreConfig) {
@@ -144,13 +153,50 @@ export class Store {
     return this.db.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid]);
   }
 
-  /** The id of the user of this openid; an openid keeps its id for good. */
+  /** The id of the user of this openid; an openid keeps its id until its account is deleted. */
   async userIdByOpenid(openid: string): Promise<number | undefined> {
+    const now = Date.now();
     const known = this.userIds.get(openid);
-    if (known !== undefined) return known;
+    if (known !== undefined && now - known.at < USER_ID_TTL_MS) return known.id;
     const id = (await this.userByOpenid(openid))?.id;
-    if (id !== undefined) this.userIds.set(openid, id);
+    if (id !== undefined) this.userIds.set(openid, { id, at: now });
+    else this.userIds.delete(openid);
     return id;
+  }
+
+  /**
+   * Deletes the account of `userId` when `openid` is its own: its profile, its
+   * cards of the day and the user record with the openid and picture. Its
+   * orders stay for the accounts, without the link to the user; the unpaid
+   * ones are then swept as usual (closed at WeChat first where they have a
+   * prepay id). Each step can be taken again, so two deletions at once, or one
+   * cut short, end the same; only one of two at once answers `deleted`.
+   */
+  async deleteUser(userId: number, openid: string): Promise<DeleteUserResult> {
+    const user = await this.userById(userId);
+    if (!user) return (await this.userByOpenid(openid)) ? 'other-user' : 'unknown';
+    if (user.openid !== openid) return 'other-user';
+    this.userIds.delete(openid);
+    // An order bound or a profile saved meanwhile is caught by the next round.
+    for (let round = 0; round < 5; round += 1) {
+      await this.db.run('UPDATE orders SET user_id = NULL WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM profiles WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM daily_draws WHERE owner = ?', [`user:${userId}`]);
+      // A sign-in code exchanged lately must not answer the deleted openid again.
+      await this.db.run('DELETE FROM sign_in_codes WHERE openid = ?', [openid]);
+      const removed = await this.db.run(
+        `DELETE FROM users WHERE id = ? AND openid = ?
+           AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM profiles WHERE user_id = ?)`,
+        [userId, openid, userId, userId],
+      );
+      if (removed === 1) {
+        this.userIds.delete(openid);
+        return 'deleted';
+      }
+      if (!(await this.userById(userId))) return 'unknown';
+    }
+    throw new Error(`the account ${userId} kept gaining orders or a profile while it was deleted`);
   }
 
   userById(id: number): Promise<UserRow | undefined> {
@@ -307,6 +353,12 @@ export class Store {
   // Orders and payments
 
   async createOrder(o: NewOrder): Promise<void> {
+    // Unpaid orders are swept after their time: the count of orders made per day stays here.
+    await this.db.run(
+      `INSERT INTO order_tally (day, kind, made) VALUES (?, ?, 1)
+       ON CONFLICT (day, kind) DO UPDATE SET made = order_tally.made + 1`,
+      [localDay(new Date(o.created_at)), o.kind],
+    );
     await this.db.run(
       `INSERT INTO orders (order_id, kind, goods_type, goods_id, body, subject, total_fee, reading, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -2,6 +2,7 @@ import { newNonce } from '../domain/ids';
 import type { WechatPayV3Settings, WechatSettings } from '../settings';
 import {
   exchange,
+  observed,
   payBody,
   refundReason,
   type RefundAnswer,
@@ -36,7 +37,17 @@ function v3Of(s: WechatSettings, what: string): WechatPayV3Settings {
  * One signed call. The answer, error answers included, must carry WeChat Pay's
  * valid signature: an unsigned or forged one is a 502 and nothing is read from it.
  */
-async function v3Call(
+function v3Call(
+  s: WechatSettings,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  body: object | null,
+  now: () => number,
+): Promise<V3Answer> {
+  return observed(s, pathAndQuery, () => signedV3Call(s, method, pathAndQuery, body, now));
+}
+
+async function signedV3Call(
   s: WechatSettings,
   method: 'GET' | 'POST',
   pathAndQuery: string,

@@ -50,6 +50,28 @@ export interface Answer {
   text: string;
 }
 
+/** The API of a path for the metrics: segments that hold an order or refund number read ":id". */
+export function apiLabel(path: string): string {
+  return path
+    .split('?')[0]
+    .split('/')
+    .map((seg) => (/[0-9]{6,}/.test(seg) || seg.length > 40 ? ':id' : seg))
+    .join('/');
+}
+
+/** Runs one call to WeChat and tells the settings' observer how long it took and whether it gave an answer. */
+export async function observed<T>(s: WechatSettings, path: string, call: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  let ok = false;
+  try {
+    const answer = await call();
+    ok = true;
+    return answer;
+  } finally {
+    s.observe?.(apiLabel(path), (performance.now() - started) / 1000, ok);
+  }
+}
+
 /** One call with a time-out, whatever its status; `what` names it in errors (a path, never the query). */
 export async function exchange(
   url: string,
@@ -206,9 +228,11 @@ export async function signInWithCode(
     code,
     grant_type: 'authorization_code',
   });
-  const token = jsonOf(
-    await send(`${s.apiBase}/sns/oauth2/access_token?${query}`, {}, s.timeoutMs, exchangeWhat),
-    exchangeWhat,
+  const token = await observed(s, '/sns/oauth2/access_token', async () =>
+    jsonOf(
+      await send(`${s.apiBase}/sns/oauth2/access_token?${query}`, {}, s.timeoutMs, exchangeWhat),
+      exchangeWhat,
+    ),
   );
   if (errcodeOf(token) !== 0) throw signInError(errcodeOf(token), exchangeWhat);
   const { openid, access_token: accessToken, unionid } = token;
@@ -224,9 +248,11 @@ export async function signInWithCode(
   const profileWhat = 'GET /sns/userinfo';
   try {
     const profileQuery = new URLSearchParams({ access_token: accessToken, openid, lang: 'zh_CN' });
-    const profile = jsonOf(
-      await send(`${s.apiBase}/sns/userinfo?${profileQuery}`, {}, s.timeoutMs, profileWhat),
-      profileWhat,
+    const profile = await observed(s, '/sns/userinfo', async () =>
+      jsonOf(
+        await send(`${s.apiBase}/sns/userinfo?${profileQuery}`, {}, s.timeoutMs, profileWhat),
+        profileWhat,
+      ),
     );
     if (errcodeOf(profile) !== 0) throw signInError(errcodeOf(profile), profileWhat);
     if (typeof profile.headimgurl === 'string' && PICTURE.test(profile.headimgurl)) {
@@ -258,11 +284,20 @@ function v2Key(s: WechatSettings, what: string): string {
 }
 
 /** A result that WeChat signed with the merchant key, for this merchant; `result_code` not yet read. */
-async function payCall(
+function payCall(
   s: WechatSettings,
   path: string,
   fields: Record<string, string | number>,
   opts: { clientCert?: ClientCertificate } = {},
+): Promise<Record<string, string>> {
+  return observed(s, path, () => signedPayCall(s, path, fields, opts));
+}
+
+async function signedPayCall(
+  s: WechatSettings,
+  path: string,
+  fields: Record<string, string | number>,
+  opts: { clientCert?: ClientCertificate },
 ): Promise<Record<string, string>> {
   const what = `POST ${path}`;
   const key = v2Key(s, what);

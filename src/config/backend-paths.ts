@@ -17,6 +17,7 @@ export const paths = {
   systemAddDay: () => PATHS.systemAddDay,
   getUser: () => PATHS.getUser,
   saveUser: () => PATHS.saveUser,
+  deleteUser: () => PATHS.deleteUser,
   getSystemUser: () => PATHS.getSystemUser,
   questionList: (topic: string) => `${PATHS.questionList}?type=${encodeURIComponent(topic)}`,
   jiehuoUnlock: (type: string, question: string, card: string) =>

@@ -293,6 +293,10 @@ export const decode = {
   /** Whether the profile was saved: an answer with status 200. */
   saved: (answer: HttpAnswer): boolean => answer.status === 200,
 
+  /** Whether the account was deleted: an answer with status 200 whose `error` is 0. */
+  deleted: (answer: HttpAnswer): boolean =>
+    answer.status === 200 && valueAt(objectAnswer<Answer<'deleteUser'>>(answer.data), 'error') === 0,
+
   reportList(answer: HttpAnswer): ReportEntry[] {
     return listAt(objectAnswer<Answer<'report'>>(answer.data), 'orderList').map((order) => ({
       orderId: textAt(order, 'order_id'),

@@ -66,6 +66,9 @@ export const api = {
   /** The signed-in user's openid goes along so the backend can check whose profile this is. */
   saveUser: (c: HttpClient, body: SaveUserBody, openid: string): Promise<boolean> =>
     c.post(url(paths.saveUser()), { ...body, openid } as JsonMap).then(decode.saved),
+  /** Deletes the signed-in user's account; the backend checks that the openid owns the user id. */
+  deleteUser: (c: HttpClient, userId: number, openid: string): Promise<boolean> =>
+    c.post(url(paths.deleteUser()), { user_id: userId, openid }).then(decode.deleted),
   questionList: (c: HttpClient, topic: string) =>
     c.get(url(paths.questionList(topic))).then(decode.questionList),
   jiehuoUnlock: (c: HttpClient, type: string, question: string, card: string) =>

@@ -49,6 +49,7 @@ export function registerOrderRoutes(app: Routes, ctx: Context): void {
   const create = async (order: Omit<NewOrder, 'order_id' | 'created_at'>, at: Date): Promise<NewOrder> => {
     const full: NewOrder = { ...order, order_id: newOrderId(at), created_at: at.getTime() };
     await ctx.store.createOrder(full);
+    ctx.metrics.orderMade(full.kind);
     return full;
   };
 

@@ -70,9 +70,9 @@ export function registerSimWechatRoutes(app: Routes, ctx: Context): void {
       if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS <= now) {
         throw badRequest('预支付交易单已过期');
       }
-      if ((await ctx.store.confirmPayment(order.order_id, now)) === 'unknown') {
-        throw badRequest('预支付交易单不存在');
-      }
+      const result = await ctx.store.confirmPayment(order.order_id, now);
+      if (result === 'unknown') throw badRequest('预支付交易单不存在');
+      if (result === 'paid') ctx.metrics.orderPaid(order.kind);
       return { errCode: 0 as const };
     },
   });

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { endpoints } from '../../../protocol/endpoints';
 import type { Context, Routes } from '../context';
-import { badRequest, forbidden } from '../errors';
+import { badRequest, forbidden, notFound } from '../errors';
 import { AVATAR_PATH } from '../../domain/readings';
 import { asFields, charLength, hasBidiOrBom, integer, queryText, text, visibleText } from '../validate';
 import { signInWithCode, WechatError } from '../../wechat/api';
@@ -155,6 +155,21 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       if (!(await ctx.store.saveProfile(user.id, did, { name, gender, birth, addr }, ctx.now().getTime()))) {
         throw badRequest('did 不是此用户的资料');
       }
+      return { error: 0 as const };
+    },
+  });
+
+  // The account's owner deletes it: the openid must be the one of the user id, as for the profile save.
+  app.route({
+    ...contract(endpoints.deleteUser),
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const openid = text(body, 'openid', { max: OPENID_MAX });
+      const userId = integer(body, 'user_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      const result = await ctx.store.deleteUser(userId, openid);
+      if (result === 'unknown') throw notFound('用户不存在');
+      if (result === 'other-user') throw forbidden('openid 与 user_id 不符');
+      req.log.info({ user: userId }, 'account deleted by its owner');
       return { error: 0 as const };
     },
   });

@@ -19,6 +19,7 @@ import {
   signedMessageOf,
   verifyMessage,
 } from '../../wechat/pay-v3';
+import type { NotificationOutcome } from '../../metrics/metrics';
 
 export const NOTIFY_PATH = '/veskoApp/wxpay_notify';
 export const REFUND_NOTIFY_PATH = '/veskoApp/wxpay_refund_notify';
@@ -82,44 +83,54 @@ function v3Answer(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ code: 'FAIL', message: msg });
 }
 
+/** What became of a payment notification, for the metrics, from what `Payments.confirm` answered. */
+function confirmed(result: 'paid' | 'already-paid' | 'unknown' | 'amount'): NotificationOutcome {
+  if (result === 'paid') return 'paid';
+  if (result === 'already-paid') return 'repeat';
+  return result === 'amount' ? 'amount_mismatch' : 'unknown_order';
+}
+
 async function v2Payment(ctx: Context, req: FastifyRequest, reply: FastifyReply, body: string) {
-  const answer = (status: number, msg: string) => v2Answer(reply, status, msg);
-  const refuse = (status: number, msg: string, why: string) => {
+  const answer = (status: number, msg: string, outcome: NotificationOutcome) => {
+    ctx.metrics.notification(outcome);
+    return v2Answer(reply, status, msg);
+  };
+  const refuse = (status: number, msg: string, why: string, outcome: NotificationOutcome) => {
     req.log.warn({ why }, 'payment notification refused');
-    return answer(status, msg);
+    return answer(status, msg, outcome);
   };
   let fields: Record<string, string>;
   try {
     fields = parseWechatXml(body);
   } catch (err) {
     if (!(err instanceof XmlError)) throw err;
-    return refuse(400, '报文格式错误', err.message);
+    return refuse(400, '报文格式错误', err.message, 'bad_xml');
   }
   const { appId, mchId, mchKey } = ctx.settings.wechat;
-  if (!mchKey) return refuse(400, '不接受 v2 通知', 'a v2 notification without a v2 key configured');
-  if (fields.return_code !== 'SUCCESS') return answer(200, 'OK');
-  if (!signedByMerchant(fields, mchKey)) return refuse(400, '签名错误', 'bad signature');
+  if (!mchKey)
+    return refuse(400, '不接受 v2 通知', 'a v2 notification without a v2 key configured', 'invalid');
+  if (fields.return_code !== 'SUCCESS') return answer(200, 'OK', 'not_success');
+  if (!signedByMerchant(fields, mchKey)) return refuse(400, '签名错误', 'bad signature', 'bad_signature');
   if (fields.appid !== appId || fields.mch_id !== mchId) {
-    return refuse(400, '商户信息不符', 'another merchant');
+    return refuse(400, '商户信息不符', 'another merchant', 'other_merchant');
   }
   // A failed payment is taken note of and changes nothing.
-  if (fields.result_code !== 'SUCCESS') return answer(200, 'OK');
+  if (fields.result_code !== 'SUCCESS') return answer(200, 'OK', 'payment_failed');
 
   const orderId = fields.out_trade_no ?? '';
   const totalFen = fenOfText(fields.total_fee);
   const transactionId = fields.transaction_id ?? '';
   if (!ORDER_ID.test(orderId) || totalFen === null || !/^[0-9A-Za-z]{1,64}$/.test(transactionId)) {
-    return refuse(400, '报文内容无效', 'no order, amount or transaction id');
+    return refuse(400, '报文内容无效', 'no order, amount or transaction id', 'invalid');
   }
   const order = await ctx.store.order(orderId);
   if (!order) {
     req.log.error({ order: orderId }, 'a payment was notified for an order that does not exist');
-    return answer(404, '订单不存在');
+    return answer(404, '订单不存在', 'unknown_order');
   }
-  if ((await ctx.payments.confirm(order, { totalFen, transactionId }, 'notification')) === 'amount') {
-    return answer(400, '金额不符');
-  }
-  return answer(200, 'OK');
+  const result = await ctx.payments.confirm(order, { totalFen, transactionId }, 'notification');
+  if (result === 'amount') return answer(400, '金额不符', 'amount_mismatch');
+  return answer(200, 'OK', confirmed(result));
 }
 
 async function v2Refund(ctx: Context, req: FastifyRequest, reply: FastifyReply, body: string) {
@@ -186,14 +197,19 @@ async function v3Notification(
   kind: 'payment' | 'refund',
 ) {
   const v3 = ctx.settings.wechat.v3;
+  // Payment notifications are counted by outcome; refund notifications are not.
+  const count = (outcome: NotificationOutcome) => {
+    if (kind === 'payment') ctx.metrics.notification(outcome);
+  };
   const answer = (status: number, msg: string) => v3Answer(reply, status, msg);
-  const refuse = (status: number, msg: string, why: string) => {
+  const refuse = (status: number, msg: string, why: string, outcome: NotificationOutcome = 'invalid') => {
     req.log.warn({ why }, `${kind} notification refused`);
+    count(outcome);
     return answer(status, msg);
   };
   if (!v3) return refuse(400, '不接受 v3 通知', 'no API v3 keys configured');
   const verdict = verifyMessage(signedMessageOf(req.headers, body), v3.wechatPayKeys, ctx.now().getTime());
-  if (verdict !== 'ok') return refuse(401, '签名错误', `signature: ${verdict}`);
+  if (verdict !== 'ok') return refuse(401, '签名错误', `signature: ${verdict}`, 'bad_signature');
 
   let note: Record<string, unknown>;
   try {
@@ -202,7 +218,7 @@ async function v3Notification(
       throw new Error('not an object');
     note = parsed as Record<string, unknown>;
   } catch {
-    return refuse(400, '报文格式错误', 'not a JSON object');
+    return refuse(400, '报文格式错误', 'not a JSON object', 'bad_xml');
   }
   const event = typeof note.event_type === 'string' ? note.event_type : '';
   const wanted = kind === 'payment' ? /^TRANSACTION\.SUCCESS$/ : /^REFUND\.(SUCCESS|ABNORMAL|CLOSED)$/;
@@ -254,13 +270,19 @@ async function v3Notification(
     return refuse(400, '报文内容无效', err.detail);
   }
   // Only a payment changes anything.
-  if (trade.state !== 'paid') return answer(204, 'OK');
+  if (trade.state !== 'paid') {
+    count('payment_failed');
+    return answer(204, 'OK');
+  }
   if (!ORDER_ID.test(orderId)) return refuse(400, '报文内容无效', 'no order id');
   const order = await ctx.store.order(orderId);
   if (!order) {
     req.log.error({ order: orderId }, 'a payment was notified for an order that does not exist');
+    count('unknown_order');
     return answer(404, '订单不存在');
   }
-  if ((await ctx.payments.confirm(order, trade, 'notification')) === 'amount') return answer(400, '金额不符');
+  const result = await ctx.payments.confirm(order, trade, 'notification');
+  count(confirmed(result));
+  if (result === 'amount') return answer(400, '金额不符');
   return answer(204, 'OK');
 }
