@@ -70,7 +70,7 @@ const PHONES = process.env.BENCH_PHONES !== '0';
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
 const INSTANCES = setting('BENCH_INSTANCES', 2, 8);
-const LIMIT_MS = 10 * 60 * 1000;
+const LIMIT_MS = 20 * 60 * 1000;
 
 const APP_TEXT = '隐私权政策';
 const BASELINE_TEXT = '基准页面';
