@@ -113,6 +113,36 @@ const WeekReadingAnswer = Type.Object({
   thing: Type.String(),
 });
 
+/** The web build's two ways to WeChat: its own browser (the Official Account) and the others (the website app). */
+const WebChannel = Type.Union([Type.Literal('mp'), Type.Literal('web')]);
+
+const AppPayAnswer = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.Integer(),
+  sign: Type.String(),
+});
+
+const JsapiPayAnswer = Type.Object({
+  trade_type: Type.Literal('JSAPI'),
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  signType: Type.String(),
+  paySign: Type.String(),
+});
+
+const NativePayAnswer = Type.Object({
+  trade_type: Type.Literal('NATIVE'),
+  code_url: Type.String(),
+  prepay_id: Type.String(),
+  expires_at: Type.Integer(),
+});
+
 type Method = 'GET' | 'POST';
 
 interface EndpointSchema {
@@ -146,9 +176,32 @@ export const endpoints = {
   version: endpoint('version', 'GET', { response: { 200: Type.String() } }, 'text'),
 
   /** Exchanges a WeChat sign-in code for the user's openid. */
+  /**
+   * Exchanges a WeChat sign-in code for the user's openid. The web build's
+   * sign-in adds its channel ("mp" inside WeChat's browser, "web" elsewhere),
+   * the state WeChat returned and the browser session's secret.
+   */
   weixinAuth: endpoint('weixinAuth', 'GET', {
-    querystring: Type.Object({ code: Type.String({ maxLength: 128 }) }),
+    querystring: Type.Object({
+      code: Type.String({ maxLength: 128 }),
+      channel: Type.Optional(WebChannel),
+      state: Type.Optional(Type.String({ maxLength: 64 })),
+      session: Type.Optional(Type.String({ maxLength: 64 })),
+    }),
     response: { 200: Type.Object({ data: Type.Object({ openid: Type.String() }) }), ...errors },
+  }),
+
+  /**
+   * Starts the web build's sign-in: the state bound to this browser session and
+   * the address of WeChat's authorisation page, which returns to `path`.
+   */
+  webAuth: endpoint('webAuth', 'POST', {
+    body: Type.Object({
+      channel: WebChannel,
+      session: Type.String({ minLength: 16, maxLength: 64 }),
+      path: Type.String({ maxLength: 200 }),
+    }),
+    response: { 200: Type.Object({ state: Type.String(), url: Type.String() }), ...errors },
   }),
 
   day: endpoint('day', 'POST', { body: OpenidBody, response: { 200: DayAnswer, ...errors } }),
@@ -247,22 +300,20 @@ export const endpoints = {
     response: { 200: OrderAnswer, ...errors },
   }),
 
-  /** WeChat Pay's app parameters for an order, signed; `openid` null when nobody is signed in. */
+  /**
+   * WeChat Pay's parameters for an order, signed; `openid` null when nobody is
+   * signed in. The app's (APP) by default; the web build asks for JSAPI inside
+   * WeChat's browser (getBrandWCPayRequest's parameters) or NATIVE elsewhere
+   * (the code to scan and when it runs out, in milliseconds since the epoch).
+   */
   pay: endpoint('pay', 'POST', {
     body: Type.Object({
       order_id: Type.String(),
       openid: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+      trade_type: Type.Optional(Type.Union([Type.Literal('JSAPI'), Type.Literal('NATIVE')])),
     }),
     response: {
-      200: Type.Object({
-        appid: Type.String(),
-        partnerid: Type.String(),
-        prepayid: Type.String(),
-        package: Type.String(),
-        noncestr: Type.String(),
-        timestamp: Type.Integer(),
-        sign: Type.String(),
-      }),
+      200: Type.Union([AppPayAnswer, JsapiPayAnswer, NativePayAnswer]),
       ...errors,
     },
   }),

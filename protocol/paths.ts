@@ -7,6 +7,7 @@
 export const PATHS = {
   version: '/veskoApp/version',
   weixinAuth: '/veskoApp/weixin_auth',
+  webAuth: '/veskoApp/web_auth',
   day: '/veskoApp/day',
   addDay: '/veskoApp/add_day',
   systemDay: '/api/vesko/day',

@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Gives `{ url, dataDir, stop }`; `stop()` ends the server and removes its data folder. */
 export async function startBackend(webDir, env = {}) {
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiongyin-backend-'));
   const child = spawn(
     process.execPath,

@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist', 'web');
-const stampFile = path.join(webDir, '.source-hash');
 const inputs = [
   'src',
   'protocol',
@@ -36,7 +35,7 @@ function* files(p) {
   }
 }
 
-function sourceHash() {
+function sourceHash(env) {
   const hash = crypto.createHash('sha256');
   for (const input of inputs) {
     for (const file of files(input)) {
@@ -44,27 +43,34 @@ function sourceHash() {
       hash.update(fs.readFileSync(path.join(root, file)));
     }
   }
-  for (const [k, v] of Object.entries(process.env).sort())
-    if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  for (const [k, v] of Object.entries(env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
   return hash.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}) {
+/**
+ * `outDir` and `env`: another build beside the usual one, with other build
+ * settings (the browser suite's build with the web WeChat bridge).
+ */
+export function buildWeb({ force = false, outDir = webDir, env: extra = {} } = {}) {
+  const env = { ...process.env, ...extra };
+  const stampFile = path.join(outDir, '.source-hash');
   // The contact code encodes the operator's address: drawn again when it is set
   // (only changed files are rewritten; the committed ones hold the sample address).
   if (process.env.EXPO_PUBLIC_OPERATOR_CONTACT_URL)
     execSync(`"${process.execPath}" art/generators/contact-qr.mjs`, { cwd: root, stdio: 'inherit' });
-  const hash = sourceHash();
+  const hash = sourceHash(env);
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash) return;
   console.log('Building the web app (expo export)…');
-  execSync('npx expo export --platform web --output-dir dist/web', {
+  const out = path.relative(root, outDir);
+  execSync(`npx expo export --platform web --output-dir "${out}"`, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  // The first screen goes into index.html before the service worker precaches it.
-  execSync(`"${process.execPath}" scripts/first-screen.mjs dist/web`, { cwd: root, stdio: 'inherit' });
-  execSync(`"${process.execPath}" scripts/web-extras.mjs dist/web`, { cwd: root, stdio: 'inherit' });
+  // The first screen goes into index.html (rendered with the same build settings)
+  // before the service worker precaches it.
+  execSync(`"${process.execPath}" scripts/first-screen.mjs "${out}"`, { cwd: root, stdio: 'inherit', env });
+  execSync(`"${process.execPath}" scripts/web-extras.mjs "${out}"`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }
 

@@ -118,8 +118,33 @@ describe('settings', () => {
     ['RATE_LIMIT_ORDERS_PER_MINUTE', '-5'],
     ['MAX_CONNECTIONS', '0'],
     ['TRUST_PROXY', 'yes please'],
+    ['WX_OPEN_BASE', 'http://open.weixin.qq.com'],
+    // The web channels' AppIDs come with their secrets.
+    ['WX_MP_APPID', 'wx1234567890mp'],
+    ['WX_WEB_APPSECRET', 'websecret'],
+    ['WX_MP_APPID', 'not-an-appid'],
   ])('in production %s=%s is refused', (name, v) => {
     expect(() => loadSettings({ ...PRODUCTION, [name]: v }, dirs())).toThrow(new RegExp(name));
+  });
+
+  test('the web channels: none by default, each AppID with its secret', () => {
+    expect(loadSettings(PRODUCTION, dirs()).wechat).toMatchObject({
+      mp: null,
+      web: null,
+      openBase: 'https://open.weixin.qq.com',
+    });
+    const s = loadSettings(
+      {
+        ...PRODUCTION,
+        WX_MP_APPID: 'wxmp000000000001',
+        WX_MP_APPSECRET: 'mps',
+        WX_WEB_APPID: 'wxweb00000000001',
+        WX_WEB_APPSECRET: 'webs',
+      },
+      dirs(),
+    );
+    expect(s.wechat.mp).toEqual({ appId: 'wxmp000000000001', appSecret: 'mps' });
+    expect(s.wechat.web).toEqual({ appId: 'wxweb00000000001', appSecret: 'webs' });
   });
 
   test('limits and their defaults', () => {

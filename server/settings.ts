@@ -60,6 +60,19 @@ export interface WechatSettings {
   timeoutMs: number;
   /** Told of every call to WeChat: its API path, how long it took, and whether a usable answer came. */
   observe?: (api: string, seconds: number, ok: boolean) => void;
+  /** The Official Account (公众号): sign-in inside WeChat's browser and JSAPI payment; null when not used. */
+  mp: WebChannel | null;
+  /** The website app (网站应用): QR sign-in in other browsers; null when not used. */
+  web: WebChannel | null;
+  /** Base URL of WeChat's authorisation pages (connect/oauth2/authorize, connect/qrconnect). */
+  openBase: string;
+}
+
+/** A WeChat AppID of the web build's channels with its AppSecret. */
+export interface WebChannel {
+  appId: string;
+  /** Never logged, never sent to the app. */
+  appSecret: string;
 }
 
 export interface Limits {
@@ -260,6 +273,19 @@ function port(env: Env): number {
  * In development the merchant key is made once at random and kept in the data
  * folder, so that payment parameters signed before a restart still verify.
  */
+/** An AppID and its AppSecret, both or neither. */
+function webChannel(env: Env, idName: string, secretName: string): WebChannel | null {
+  const appId = value(env, idName);
+  const appSecret = value(env, secretName);
+  if (!appId && !appSecret) return null;
+  if (!appId || !appSecret)
+    throw new SettingsError(`${idName} and ${secretName} go together: set both or neither`);
+  if (!/^wx[0-9a-zA-Z]{6,30}$/.test(appId)) {
+    throw new SettingsError(`${idName} must look like a WeChat AppID (wx followed by letters and digits)`);
+  }
+  return { appId, appSecret };
+}
+
 function developmentMerchantKey(dataDir: string): string {
   const file = path.join(dataDir, MERCHANT_KEY_FILE);
   const read = (): string | null => {
@@ -517,6 +543,9 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
     );
   }
 
+  const mp = webChannel(env, 'WX_MP_APPID', 'WX_MP_APPSECRET');
+  const web = webChannel(env, 'WX_WEB_APPID', 'WX_WEB_APPSECRET');
+
   return {
     production,
     port: port(env),
@@ -548,6 +577,11 @@ export function loadSettings(env: Env, dirs: { dataDir: string; webDir: string }
       notifyUrl,
       refundNotifyUrl,
       timeoutMs: whole(env, 'WX_TIMEOUT_MS', 5000, 100, 60000),
+      mp,
+      web,
+      openBase:
+        httpUrl(env, 'WX_OPEN_BASE', 'https://open.weixin.qq.com', { httpsUnlessLoopback: true }) ??
+        'https://open.weixin.qq.com',
     },
     limits,
     database,

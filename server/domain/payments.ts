@@ -18,6 +18,16 @@ import {
   WechatError,
 } from '../wechat/api';
 import { closeOrderV3, prepayV3, queryOrderV3, queryRefundV3, refundV3 } from '../wechat/api-v3';
+import {
+  appIdOf,
+  jsapiPayParamsV2,
+  jsapiPayParamsV3,
+  type JsapiPayParams,
+  type NativePayParams,
+  type PayWay,
+  settingsFor,
+  type TradeType,
+} from '../wechat/trade-types';
 
 /** What a refunded order's reading and payment answer. */
 export const REFUNDED_MSG = '该订单已退款';
@@ -36,13 +46,29 @@ const SWEEP_PREPAID_BATCH = 100;
 export interface PaymentGateway {
   /** The app's payment parameters of a prepared order, signed as the SDK expects for this API. */
   appParams(t: PaymentTicket): AppPayParams;
-  prepay(order: OrderRow, clientIp: string, at: Date): Promise<{ prepayId: string } | { paid: true }>;
-  query(orderId: string): Promise<TradeState>;
-  close(orderId: string): Promise<'closed' | 'paid'>;
+  /** getBrandWCPayRequest's parameters of a prepared JSAPI order, signed as WeChat's browser expects. */
+  jsapiParams(t: PaymentTicket & { appId: string }): JsapiPayParams;
+  /** Places the order to be paid in `way` (the app's APP payment when not given). */
+  prepay(
+    order: OrderRow,
+    clientIp: string,
+    at: Date,
+    way?: PayWay,
+  ): Promise<{ prepayId: string; codeUrl?: string } | { paid: true }>;
+  /** `tradeType`: how the order was placed (its AppID follows from it); the app's when null. */
+  query(orderId: string, tradeType?: TradeType | null): Promise<TradeState>;
+  close(orderId: string, tradeType?: TradeType | null): Promise<'closed' | 'paid'>;
   refund(r: RefundRequest): Promise<RefundAnswer>;
-  queryRefund(refundNo: string): Promise<RefundState>;
+  queryRefund(refundNo: string, tradeType?: TradeType | null): Promise<RefundState>;
   /** Why refunds cannot be asked for with these settings (v2 without its client certificate); null when they can. */
   refundsUnavailable: string | null;
+}
+
+function v2JsapiParams(settings: Settings, t: PaymentTicket & { appId: string }): JsapiPayParams {
+  const { mchKey } = settings.wechat;
+  if (!mchKey)
+    throw new WechatError(502, '微信支付暂不可用', 'JSAPI parameters: no v2 merchant key configured');
+  return jsapiPayParamsV2({ ...t }, mchKey);
 }
 
 function v2AppParams(settings: Settings, t: PaymentTicket): AppPayParams {
@@ -62,7 +88,13 @@ function v2AppParams(settings: Settings, t: PaymentTicket): AppPayParams {
 export function simulatedGateway(settings: Settings): PaymentGateway {
   return {
     appParams: (t) => v2AppParams(settings, t),
-    prepay: async (_order, _ip, at) => ({ prepayId: newPrepayId(at) }),
+    jsapiParams: (t) => v2JsapiParams(settings, t),
+    prepay: async (_order, _ip, at, way) => {
+      const prepayId = newPrepayId(at);
+      return way?.tradeType === 'NATIVE'
+        ? { prepayId, codeUrl: `weixin://wxpay/bizpayurl?pr=${prepayId.slice(-12)}` }
+        : { prepayId };
+    },
     query: async () => ({ state: 'unpaid' }),
     close: async () => 'closed',
     refund: async (r) => ({ state: 'succeeded', refundId: `sim${r.refundNo}`, refundFen: r.totalFen }),
@@ -95,9 +127,11 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
           },
           v3.privateKey,
         ),
-      prepay: (order, clientIp) => prepayV3(s, placing(order, clientIp), nowMs),
-      query: (orderId) => queryOrderV3(s, orderId, nowMs),
-      close: (orderId) => closeOrderV3(s, orderId, nowMs),
+      jsapiParams: (t) => jsapiPayParamsV3(t, v3.privateKey),
+      prepay: (order, clientIp, _at, way = { tradeType: 'APP' }) =>
+        prepayV3(settingsFor(s, way.tradeType), placing(order, clientIp), nowMs, way),
+      query: (orderId, tradeType = null) => queryOrderV3(settingsFor(s, tradeType), orderId, nowMs),
+      close: (orderId, tradeType = null) => closeOrderV3(settingsFor(s, tradeType), orderId, nowMs),
       refund: (r) => refundV3(s, r, nowMs),
       queryRefund: (refundNo) => queryRefundV3(s, refundNo, nowMs),
       refundsUnavailable: null,
@@ -105,11 +139,14 @@ export function wechatGateway(settings: Settings, now: () => Date): PaymentGatew
   }
   return {
     appParams: (t) => v2AppParams(settings, t),
-    prepay: (order, clientIp) => unifiedOrder(s, placing(order, clientIp)),
-    query: (orderId) => queryOrder(s, orderId),
-    close: (orderId) => closeOrder(s, orderId),
-    refund: (r) => refundV2(s, r),
-    queryRefund: (refundNo) => queryRefundV2(s, refundNo),
+    jsapiParams: (t) => v2JsapiParams(settings, t),
+    prepay: (order, clientIp, _at, way = { tradeType: 'APP' }) =>
+      unifiedOrder(settingsFor(s, way.tradeType), placing(order, clientIp), way),
+    query: (orderId, tradeType = null) => queryOrder(settingsFor(s, tradeType), orderId),
+    close: (orderId, tradeType = null) => closeOrder(settingsFor(s, tradeType), orderId),
+    // A refund is asked for under the AppID the order was placed with.
+    refund: (r) => refundV2(settingsFor(s, r.tradeType ?? null), r),
+    queryRefund: (refundNo, tradeType = null) => queryRefundV2(settingsFor(s, tradeType), refundNo),
     refundsUnavailable: s.clientCert
       ? null
       : 'WeChat Pay v2 refunds need the API client certificate: set WX_MCH_CERT_FILE and WX_MCH_CERT_KEY_FILE',
@@ -159,8 +196,22 @@ export class Payments {
     private readonly events: PaymentEvents = { orderPaid: () => undefined },
   ) {}
 
-  /** The app's parameters for paying the order, as the user `userId`. */
-  async params(orderId: string, userId: number, ip: string): Promise<AppPayParams> {
+  /**
+   * The parameters for paying the order, as the user `userId`: the app's
+   * (APP), or the web build's (`way`: JSAPI for the payer's openid of the
+   * Official Account, NATIVE). An order placed one way is paid that way only:
+   * asked for another, it answers as expired, so that the app makes a new one.
+   */
+  async params(
+    orderId: string,
+    userId: number,
+    ip: string,
+    way: PayWay = { tradeType: 'APP' },
+  ): Promise<AppPayParams | JsapiPayParams | NativePayParams> {
+    const appId = appIdOf(this.settings.wechat, way.tradeType);
+    if (appId === null) {
+      throw new HttpError(503, way.tradeType === 'JSAPI' ? '暂不支持在微信中支付' : '暂不支持扫码支付');
+    }
     const bound = await this.store.bindOrder(orderId, userId);
     if (bound.status === 'unknown') throw notFound('订单不存在');
     if (bound.status === 'other-user') throw forbidden('订单属于另一位用户');
@@ -168,27 +219,38 @@ export class Payments {
     const now = this.now().getTime();
     if (order.state === 'unpaid' && order.prepay_id === null) {
       if (now - order.created_at >= this.settings.limits.orderTtlMs) throw expired();
-      order = await this.prepay(order, ip);
+      order = await this.prepay(order, ip, way);
       if (!order) throw notFound('订单不存在');
     }
     if (order.state === 'refunded') throw new HttpError(410, REFUNDED_MSG);
     if (order.state !== 'unpaid') throw new HttpError(409, '订单已支付，请在“我的报告”中查看');
-    if ((order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS - TICKET_MARGIN_MS <= now)
-      throw expired();
-    return this.gateway.appParams({
+    const ticketEnds = (order.pay_timestamp as number) * 1000 + PREPAY_LIFETIME_MS - TICKET_MARGIN_MS;
+    if (ticketEnds <= now) throw expired();
+    if ((order.trade_type ?? 'APP') !== way.tradeType) throw expired();
+    const ticket = {
       prepayId: order.prepay_id as string,
       nonceStr: order.nonce_str as string,
       timestamp: order.pay_timestamp as number,
-    });
+    };
+    if (way.tradeType === 'JSAPI') return this.gateway.jsapiParams({ ...ticket, appId });
+    if (way.tradeType === 'NATIVE') {
+      return {
+        trade_type: 'NATIVE',
+        code_url: order.code_url as string,
+        prepay_id: ticket.prepayId,
+        expires_at: ticketEnds,
+      };
+    }
+    return this.gateway.appParams(ticket);
   }
 
   /** One prepay id per order, even when the app asks twice at once. */
-  private prepay(order: OrderRow, ip: string): Promise<OrderRow | undefined> {
+  private prepay(order: OrderRow, ip: string, way: PayWay): Promise<OrderRow | undefined> {
     const running = this.prepaying.get(order.order_id);
     if (running) return running;
     const run = (async () => {
       const at = this.now();
-      const placed = await this.gateway.prepay(order, clientIp(ip), at);
+      const placed = await this.gateway.prepay(order, clientIp(ip), at, way);
       if ('paid' in placed) {
         // WeChat has it paid already: its order query says for how much.
         await this.refresh(order);
@@ -198,6 +260,7 @@ export class Payments {
         prepayId: placed.prepayId,
         nonceStr: newNonce(),
         timestamp: Math.floor(at.getTime() / 1000),
+        ...(way.tradeType === 'APP' ? {} : { tradeType: way.tradeType, codeUrl: placed.codeUrl }),
       });
     })();
     this.prepaying.set(order.order_id, run);
@@ -236,7 +299,7 @@ export class Payments {
     const now = this.now().getTime();
     const recent = this.queries.get(order.order_id);
     if (recent && now - recent.at < QUERY_COOLDOWN_MS) return recent.done;
-    const done = this.gateway.query(order.order_id).then(
+    const done = this.gateway.query(order.order_id, order.trade_type).then(
       async (state) => {
         if (state.state === 'paid') await this.confirm(order, state, 'order query');
       },
@@ -293,9 +356,12 @@ export class Payments {
         continue;
       }
       try {
-        let state = await this.gateway.query(order.order_id);
-        if (state.state === 'unpaid' && (await this.gateway.close(order.order_id)) === 'paid') {
-          state = await this.gateway.query(order.order_id);
+        let state = await this.gateway.query(order.order_id, order.trade_type);
+        if (
+          state.state === 'unpaid' &&
+          (await this.gateway.close(order.order_id, order.trade_type)) === 'paid'
+        ) {
+          state = await this.gateway.query(order.order_id, order.trade_type);
         }
         failures = 0;
         if (state.state === 'paid') {

@@ -178,7 +178,7 @@ export class Refunds {
     for (const order of await this.store.staleRefundingOrders(before, SWEEP_BATCH)) {
       const refundNo = order.refund_no as string;
       try {
-        const state = await this.gateway.queryRefund(refundNo);
+        const state = await this.gateway.queryRefund(refundNo, order.trade_type);
         if (state.state === 'unknown') {
           // The request never reached WeChat Pay: send it again.
           const outcome = await this.send(order, refundNo);
@@ -219,6 +219,7 @@ export class Refunds {
     try {
       answer = await this.gateway.refund({
         orderId: order.order_id,
+        tradeType: order.trade_type,
         refundNo,
         totalFen: fenOf(order.total_fee),
         reason: refund.reason,

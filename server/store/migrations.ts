@@ -159,4 +159,28 @@ CREATE TABLE order_tally (
   PRIMARY KEY (day, kind)
 );
 `,
+  // The web channels: a user's openids by channel, one user per unionid, the web sign-in's states,
+  // and how an order was placed (JSAPI, NATIVE).
+  `
+CREATE TABLE identities (
+  openid      TEXT PRIMARY KEY,
+  user_id     BIGINT NOT NULL REFERENCES users(id),
+  channel     TEXT NOT NULL CHECK (channel IN ('app', 'mp', 'web')),
+  created_at  BIGINT NOT NULL
+);
+INSERT INTO identities (openid, user_id, channel, created_at) SELECT openid, id, 'app', created_at FROM users;
+CREATE INDEX identities_by_user ON identities (user_id);
+UPDATE users SET unionid = NULL
+  WHERE unionid IS NOT NULL AND id > (SELECT min(u.id) FROM users u WHERE u.unionid = users.unionid);
+CREATE UNIQUE INDEX users_by_unionid ON users (unionid);
+CREATE TABLE auth_states (
+  state         TEXT PRIMARY KEY,
+  channel       TEXT NOT NULL,
+  session_hash  TEXT NOT NULL,
+  expires_at    BIGINT NOT NULL,
+  used          INTEGER NOT NULL DEFAULT 0
+);
+ALTER TABLE orders ADD COLUMN trade_type TEXT;
+ALTER TABLE orders ADD COLUMN code_url TEXT;
+`,
 ];

@@ -262,6 +262,8 @@ describe('the store on SQLite', () => {
       openid: 'oOld',
       unionid: null,
       headimgurl: '/pic.png',
+      // An openid from before the web channels is the app's.
+      channel: 'app',
     });
     expect(await store.confirmPayment('202501010000000000000001', 2, '4200000001')).toBe('paid');
     await store.close();
@@ -279,7 +281,11 @@ describe('the store on SQLite', () => {
 async function migratesPaidOrders(config: StoreConfig) {
   const before = new Store(config);
   await before.db.migrate(MIGRATIONS.slice(0, 3));
-  const user = await before.ensureUser('oBefore', '/pic.png', 1);
+  // The user as that release wrote it (today's store keeps users by their openids of each channel).
+  await before.db.run("INSERT INTO users (openid, headimgurl, created_at) VALUES ('oBefore', '/pic.png', 1)");
+  const user = (await before.db.get<{ id: number }>("SELECT id FROM users WHERE openid = 'oBefore'")) as {
+    id: number;
+  };
   // As that release wrote it: the statement of today's createOrder also counts in a table of a later step.
   const o = order(orderId(1));
   await before.db.run(
@@ -300,6 +306,7 @@ async function migratesPaidOrders(config: StoreConfig) {
     refund_no: null,
   });
   expect((await store.paidOrdersOf(user.id)).map((o) => o.order_id)).toEqual([orderId(1)]);
+  expect(await store.userIdByOpenid('oBefore')).toBe(user.id);
   await store.close();
 }
 

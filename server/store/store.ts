@@ -6,12 +6,17 @@ import type { Settings } from '../settings';
 
 export const DB_FILE = 'qiongyin.sqlite';
 
+/** Where a user signed in: the app, WeChat's browser (Official Account), another browser (website app). */
+export type Channel = 'app' | 'mp' | 'web';
+
 export interface UserRow {
   id: number;
   openid: string;
   unionid: string | null;
   headimgurl: string;
   created_at: number;
+  /** The channel of `openid`, when the row was read by openid. */
+  channel?: Channel;
 }
 
 export interface ProfileRow {
@@ -57,6 +62,10 @@ export interface OrderRow extends NewOrder {
   paid_at: number | null;
   /** WeChat Pay's id of the payment; null for payments confirmed by the simulated WeChat. */
   transaction_id: string | null;
+  /** How it was placed with WeChat Pay: JSAPI, NATIVE; null for the app's (APP). */
+  trade_type: 'JSAPI' | 'NATIVE' | null;
+  /** A NATIVE order's code to scan. */
+  code_url: string | null;
   /** The refund under way or done (`refunding`, `refunded`); null otherwise. */
   refund_no: string | null;
   refunded_at: number | null;
@@ -86,6 +95,9 @@ export interface PaymentTicket {
   prepayId: string;
   nonceStr: string;
   timestamp: number;
+  /** JSAPI or NATIVE; the app's payment when not given. */
+  tradeType?: 'JSAPI' | 'NATIVE';
+  codeUrl?: string;
 }
 
 export type PrepareResult =
@@ -149,19 +161,28 @@ export class Store {
 
   // Users and profiles
 
+  /** The user an openid of any channel belongs to, with that openid as its `openid`. */
   userByOpenid(openid: string): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid]);
+    return this.db.get<UserRow>(
+      `SELECT u.id, i.openid, u.unionid, u.headimgurl, u.created_at, i.channel
+       FROM identities i JOIN users u ON u.id = i.user_id WHERE i.openid = ?`,
+      [openid],
+    );
   }
 
-  /** The id of the user of this openid; an openid keeps its id until its account is deleted. */
+  /**
+   * The id of the user of this openid; an openid keeps its id until its
+   * account is deleted. Kept in memory only once the user has a unionid: a
+   * user without one may still be joined to the user of a unionid.
+   */
   async userIdByOpenid(openid: string): Promise<number | undefined> {
     const now = Date.now();
     const known = this.userIds.get(openid);
     if (known !== undefined && now - known.at < USER_ID_TTL_MS) return known.id;
-    const id = (await this.userByOpenid(openid))?.id;
-    if (id !== undefined) this.userIds.set(openid, { id, at: now });
+    const user = await this.userByOpenid(openid);
+    if (user?.unionid) this.userIds.set(openid, { id: user.id, at: now });
     else this.userIds.delete(openid);
-    return id;
+    return user?.id;
   }
 
   /**
@@ -174,26 +195,36 @@ export class Store {
    */
   async deleteUser(userId: number, openid: string): Promise<DeleteUserResult> {
     const user = await this.userById(userId);
-    if (!user) return (await this.userByOpenid(openid)) ? 'other-user' : 'unknown';
-    if (user.openid !== openid) return 'other-user';
-    this.userIds.delete(openid);
+    const owner = await this.userByOpenid(openid);
+    if (!user) return owner ? 'other-user' : 'unknown';
+    // Any of the user's openids (the app's, a browser's) names the account.
+    if (owner?.id !== userId) return 'other-user';
+    const openids = async () =>
+      (
+        await this.db.all<{ openid: string }>('SELECT openid FROM identities WHERE user_id = ?', [userId])
+      ).map((r) => r.openid);
+    (await openids()).forEach((o) => this.userIds.delete(o));
     // An order bound or a profile saved meanwhile is caught by the next round.
     for (let round = 0; round < 5; round += 1) {
       await this.db.run('UPDATE orders SET user_id = NULL WHERE user_id = ?', [userId]);
       await this.db.run('DELETE FROM profiles WHERE user_id = ?', [userId]);
       await this.db.run('DELETE FROM daily_draws WHERE owner = ?', [`user:${userId}`]);
-      // A sign-in code exchanged lately must not answer the deleted openid again.
-      await this.db.run('DELETE FROM sign_in_codes WHERE openid = ?', [openid]);
-      const removed = await this.db.run(
-        `DELETE FROM users WHERE id = ? AND openid = ?
-           AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = ?)
-           AND NOT EXISTS (SELECT 1 FROM profiles WHERE user_id = ?)`,
-        [userId, openid, userId, userId],
+      // A sign-in code exchanged lately must not answer a deleted openid again.
+      await this.db.run(
+        'DELETE FROM sign_in_codes WHERE openid IN (SELECT openid FROM identities WHERE user_id = ?)',
+        [userId],
       );
-      if (removed === 1) {
-        this.userIds.delete(openid);
-        return 'deleted';
-      }
+      const gone = await openids();
+      await this.db.run('DELETE FROM identities WHERE user_id = ?', [userId]);
+      const removed = await this.db.run(
+        `DELETE FROM users WHERE id = ?
+           AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM profiles WHERE user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM identities WHERE user_id = ?)`,
+        [userId, userId, userId, userId],
+      );
+      gone.forEach((o) => this.userIds.delete(o));
+      if (removed === 1) return 'deleted';
       if (!(await this.userById(userId))) return 'unknown';
     }
     throw new Error(`the account ${userId} kept gaining orders or a profile while it was deleted`);
@@ -203,31 +234,141 @@ export class Store {
     return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  /** The user of this openid, created on first sight. */
+  /** The user of this openid (of the app's channel), created on first sight. */
   async ensureUser(openid: string, headimgurl: string, now: number): Promise<UserRow> {
+    const known = await this.userByOpenid(openid);
+    if (known) return known;
     await this.db.run(
       'INSERT INTO users (openid, headimgurl, created_at) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING',
       [openid, headimgurl, now],
     );
+    await this.addIdentity(openid, 'app', now, openid);
     return (await this.userByOpenid(openid)) as UserRow;
   }
 
+  /** Gives the openid to the user whose own openid (or, with `unionid`, whose unionid) is named. */
+  private async addIdentity(
+    openid: string,
+    channel: Channel,
+    now: number,
+    ownerOpenid: string | null,
+    unionid?: string,
+  ) {
+    await this.db.run(
+      `INSERT INTO identities (openid, user_id, channel, created_at)
+       SELECT ?, id, ?, ? FROM users WHERE ${unionid ? 'unionid = ?' : 'openid = ?'}
+       ON CONFLICT (openid) DO NOTHING`,
+      [openid, channel, now, unionid ?? ownerOpenid],
+    );
+  }
+
   /**
-   * The user of a WeChat sign-in, created on first sight; a new picture or
-   * unionid replaces the stored one, a missing one keeps it.
+   * The user of a WeChat sign-in on one channel (the app, the Official Account
+   * in WeChat's browser, the website app), created on first sight. With a
+   * unionid the user is the one of that unionid, whichever channel met it
+   * first: a user known only by openid takes the unionid when it first
+   * arrives, or is joined to the user who has it (orders, profile and cards of
+   * the day move over). A new picture replaces the stored one, a missing one
+   * keeps it.
    */
   async signInUser(
     u: { openid: string; unionid: string | null; headimgurl: string | null },
     fallbackPicture: string,
     now: number,
+    channel: Channel = 'app',
+    retried = false,
   ): Promise<UserRow> {
-    const picture = u.headimgurl === null ? '' : ', headimgurl = excluded.headimgurl';
+    let mine = await this.userByOpenid(u.openid);
+    if (u.unionid) {
+      const owner = await this.db.get<UserRow>('SELECT * FROM users WHERE unionid = ?', [u.unionid]);
+      if (!mine && !owner) {
+        await this.db.run(
+          'INSERT INTO users (openid, unionid, headimgurl, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          [u.openid, u.unionid, u.headimgurl ?? fallbackPicture, now],
+        );
+        await this.addIdentity(u.openid, channel, now, null, u.unionid);
+      } else if (!mine && owner) {
+        await this.addIdentity(u.openid, channel, now, null, u.unionid);
+      } else if (mine && !owner && !mine.unionid) {
+        // Another sign-in may give the unionid to another user at the same moment: then join that one.
+        try {
+          await this.db.run('UPDATE users SET unionid = ? WHERE id = ? AND unionid IS NULL', [
+            u.unionid,
+            mine.id,
+          ]);
+        } catch (err) {
+          if (retried) throw err;
+          return this.signInUser(u, fallbackPicture, now, channel, true);
+        }
+      } else if (mine && owner && mine.id !== owner.id && !mine.unionid) {
+        await this.joinUsers(mine.id, owner.id);
+      }
+      mine = await this.userByOpenid(u.openid);
+    } else if (!mine) {
+      await this.db.run(
+        'INSERT INTO users (openid, headimgurl, created_at) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING',
+        [u.openid, u.headimgurl ?? fallbackPicture, now],
+      );
+      await this.addIdentity(u.openid, channel, now, u.openid);
+      mine = await this.userByOpenid(u.openid);
+    }
+    const user = mine as UserRow;
+    if (u.headimgurl !== null && u.headimgurl !== user.headimgurl) {
+      await this.db.run('UPDATE users SET headimgurl = ? WHERE id = ?', [u.headimgurl, user.id]);
+      user.headimgurl = u.headimgurl;
+    }
+    return user;
+  }
+
+  /**
+   * Joins user `from` (known only by openids) to user `to`: its orders, its
+   * profile when `to` has none or an older one, its cards of days that `to`
+   * has none for, and last its openids. Each step can be taken again, so a
+   * join cut short is finished by the next sign-in.
+   */
+  private async joinUsers(from: number, to: number): Promise<void> {
+    await this.db.run('UPDATE orders SET user_id = ? WHERE user_id = ?', [to, from]);
     await this.db.run(
-      `INSERT INTO users (openid, unionid, headimgurl, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (openid) DO UPDATE SET unionid = coalesce(excluded.unionid, users.unionid)${picture}`,
-      [u.openid, u.unionid, u.headimgurl ?? fallbackPicture, now],
+      `DELETE FROM profiles WHERE user_id = ? AND EXISTS
+         (SELECT 1 FROM profiles p WHERE p.user_id = ? AND p.updated_at > profiles.updated_at)`,
+      [to, from],
     );
-    return (await this.userByOpenid(u.openid)) as UserRow;
+    await this.db.run(
+      'UPDATE profiles SET user_id = ? WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM profiles p WHERE p.user_id = ?)',
+      [to, from, to],
+    );
+    await this.db.run('DELETE FROM profiles WHERE user_id = ?', [from]);
+    await this.db.run(
+      `UPDATE daily_draws SET owner = ? WHERE owner = ? AND NOT EXISTS
+         (SELECT 1 FROM daily_draws d WHERE d.owner = ? AND d.day = daily_draws.day)`,
+      [`user:${to}`, `user:${from}`, `user:${to}`],
+    );
+    await this.db.run('UPDATE identities SET user_id = ? WHERE user_id = ?', [to, from]);
+  }
+
+  // Web sign-in: the state of one authorisation, bound to the browser session that asked
+
+  async issueAuthState(state: string, channel: Channel, sessionHash: string, expiresAt: number, now: number) {
+    await this.db.run('DELETE FROM auth_states WHERE expires_at < ?', [now]);
+    await this.db.run(
+      'INSERT INTO auth_states (state, channel, session_hash, expires_at) VALUES (?, ?, ?, ?)',
+      [state, channel, sessionHash, expiresAt],
+    );
+  }
+
+  /** True once for a state issued for this channel and session, unused and in time. */
+  async consumeAuthState(
+    state: string,
+    channel: Channel,
+    sessionHash: string,
+    now: number,
+  ): Promise<boolean> {
+    const row = await this.db.get<{ state: string }>(
+      `UPDATE auth_states SET used = 1
+       WHERE state = ? AND channel = ? AND session_hash = ? AND used = 0 AND expires_at > ? RETURNING state`,
+      [state, channel, sessionHash, now],
+    );
+    return row !== undefined;
   }
 
   profileOf(userId: number): Promise<ProfileRow | undefined> {
@@ -393,9 +534,9 @@ export class Store {
    */
   async setTicket(orderId: string, t: PaymentTicket): Promise<OrderRow | undefined> {
     await this.db.run(
-      `UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ?
+      `UPDATE orders SET prepay_id = ?, nonce_str = ?, pay_timestamp = ?, trade_type = ?, code_url = ?
        WHERE order_id = ? AND prepay_id IS NULL AND state = 'unpaid'`,
-      [t.prepayId, t.nonceStr, t.timestamp, orderId],
+      [t.prepayId, t.nonceStr, t.timestamp, t.tradeType ?? null, t.codeUrl ?? null, orderId],
     );
     return this.order(orderId);
   }

@@ -10,7 +10,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomText } from '../domain/ids';
-import { encryptReqInfo, parseWechatXml, signedByMerchant, signedXml, wechatXml } from '../wechat/pay-v2';
+import {
+  encryptReqInfo,
+  parseWechatXml,
+  signedByMerchant,
+  signedXml,
+  wechatSign,
+  wechatXml,
+} from '../wechat/pay-v2';
 import { encryptResource, parseAuthorization, rsaSign, rsaVerify } from '../wechat/pay-v3';
 
 /** The keys of API v3 for a test run: real RSA keys, made once per test process (making them is slow). */
@@ -100,6 +107,14 @@ export interface FakeOrder {
   transactionId?: string;
   /** Which API placed it. */
   version?: 'v2' | 'v3';
+  /** The AppID it was placed for; the app's when not given. */
+  appId?: string;
+  /** APP when not given. */
+  tradeType?: 'APP' | 'JSAPI' | 'NATIVE';
+  /** The payer of a JSAPI order. */
+  openid?: string;
+  /** The code of a NATIVE order, for the payer to scan. */
+  codeUrl?: string;
 }
 
 export interface FakeRefund {
@@ -124,6 +139,20 @@ export interface FakeWechatOptions {
   now?: () => number;
   /** The key id v3 messages name: the public key's id by default, or a platform certificate's serial. */
   signingSerial?: string;
+  /** The Official Account (sign-in in WeChat's browser, JSAPI payment). */
+  mp?: { appId: string; appSecret: string };
+  /** The website app (QR sign-in). */
+  web?: { appId: string; appSecret: string };
+}
+
+/** A QR sign-in page waiting for its code to be scanned. */
+interface QrLogin {
+  uuid: string;
+  appId: string;
+  redirect: string;
+  state: string;
+  /** The code, once a phone has scanned and confirmed. */
+  code?: string;
 }
 
 export interface FakeCall {
@@ -153,7 +182,10 @@ export class FakeWechat {
   readonly refunds = new Map<string, FakeRefund>();
   /** How a new refund is answered: accepted and processing (as usual), or refunded at once. */
   refundAnswer: 'PROCESSING' | 'SUCCESS' = 'PROCESSING';
-  private readonly codes = new Map<string, { account: FakeAccount; used: boolean }>();
+  private readonly codes = new Map<string, { account: FakeAccount; used: boolean; appId: string }>();
+  private readonly qrLogins: QrLogin[] = [];
+  /** The WeChat user of the browser pages: who agrees on the authorisation page, who scans the QR code. */
+  browserUser: FakeAccount = { openid: 'oBrowserUser00000000000000000' };
   private readonly tokens = new Map<string, FakeAccount>();
   private readonly failures = new Map<string, Failure[]>();
   private readonly hanging = new Set<http.ServerResponse>();
@@ -184,16 +216,232 @@ export class FakeWechat {
   }
 
   /** What the app's WeChat SDK would hand over after the user agrees: a code for this account. */
-  issueCode(account: FakeAccount): string {
+  issueCode(account: FakeAccount, appId = this.options.appId): string {
     const code = randomText('abcdefghijklmnopqrstuvwxyz0123456789', 32);
-    this.codes.set(code, { account, used: false });
+    this.codes.set(code, { account, used: false, appId });
     return code;
+  }
+
+  /** The phone scans the newest QR sign-in code and confirms, as `account`; false when no code waits. */
+  confirmQrLogin(account: FakeAccount = this.browserUser): boolean {
+    const login = this.qrLogins.filter((l) => !l.code).at(-1);
+    if (!login) return false;
+    login.code = this.issueCode(account, login.appId);
+    return true;
+  }
+
+  /**
+   * What WeChat's browser does with the parameters of getBrandWCPayRequest when
+   * the user pays: checks the signature (v2's MD5 or v3's RSA) and pays the
+   * order of the prepay id. An error text when WeChat would refuse.
+   */
+  payJsapi(params: Record<string, unknown>): string | null {
+    const fields = Object.fromEntries(
+      ['appId', 'timeStamp', 'nonceStr', 'package', 'signType'].map((k) => [k, params[k]]),
+    ) as Record<string, unknown>;
+    if (Object.values(fields).some((v) => typeof v !== 'string')) return 'a parameter is missing or not text';
+    // v2: MD5 with the merchant key over the five values; v3: RSA with the merchant's key over four of them.
+    const signed =
+      fields.signType === 'MD5'
+        ? wechatSign(fields as Record<string, string>, this.options.mchKey) === params.paySign
+        : fields.signType === 'RSA' &&
+          typeof params.paySign === 'string' &&
+          rsaVerify(
+            [fields.appId, fields.timeStamp, fields.nonceStr, fields.package] as string[],
+            params.paySign,
+            this.keys().merchantPublic,
+          );
+    if (!signed) return `paySign does not match (signType ${String(fields.signType)})`;
+    const prepayId = String(fields.package).replace(/^prepay_id=/, '');
+    const order = [...this.orders.values()].find((o) => o.prepayId === prepayId);
+    if (!order || order.tradeType !== 'JSAPI') return 'no JSAPI order of this prepay id';
+    if (order.appId !== fields.appId) return 'appId is not the order’s';
+    this.userPays(order.outTradeNo);
+    return null;
+  }
+
+  /** The payer scans a NATIVE order's code and pays; the order, or undefined when no order has this code. */
+  payNative(codeUrl: string): FakeOrder | undefined {
+    const order = [...this.orders.values()].find((o) => o.codeUrl === codeUrl);
+    if (order) this.userPays(order.outTradeNo);
+    return order;
+  }
+
+  /** The pages and test endpoints a browser reaches; true when `path` was one. */
+  private browserPage(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: string): boolean {
+    const path = url.pathname;
+    const q = Object.fromEntries(url.searchParams);
+    const html = (status: number, page: string) =>
+      void res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+    const json = (status: number, answer: object) =>
+      void res
+        .writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+        .end(JSON.stringify(answer));
+    const back = (redirect: string, params: Record<string, string>) => {
+      const to = new URL(redirect);
+      for (const [k, v] of Object.entries(params)) to.searchParams.set(k, v);
+      return to.toString();
+    };
+    const checkAuthorize = (app: { appId: string } | undefined, scope: string): string | null => {
+      if (!app || q.appid !== app.appId) return 'appid 无效';
+      if (q.response_type !== 'code' || q.scope !== scope) return 'scope 或 response_type 无效';
+      if (!/^https?:\/\//.test(q.redirect_uri ?? '') || !q.state) return 'redirect_uri 或 state 无效';
+      return null;
+    };
+    const page = (title: string, content: string) =>
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+      `<title>${title}</title></head><body style="font-family:sans-serif;text-align:center">${content}</body></html>`;
+    const attr = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+    if (path === '/connect/oauth2/authorize') {
+      const problem = checkAuthorize(this.options.mp, 'snsapi_userinfo');
+      if (problem) return (html(400, page('错误', `<p>${problem}</p>`)), true);
+      const code = this.issueCode(this.browserUser, q.appid);
+      html(
+        200,
+        page(
+          '微信授权',
+          `<h1>微信授权</h1><p>穹音塔罗 申请获得你的昵称、头像</p>` +
+            `<a role="button" href="${attr(back(q.redirect_uri, { code, state: q.state }))}">允许</a> ` +
+            `<a role="button" href="${attr(back(q.redirect_uri, { state: q.state }))}">拒绝</a>`,
+        ),
+      );
+      return true;
+    }
+    if (path === '/connect/qrconnect') {
+      const problem = checkAuthorize(this.options.web, 'snsapi_login');
+      if (problem) return (html(400, page('错误', `<p>${problem}</p>`)), true);
+      const login: QrLogin = {
+        uuid: randomText('abcdefghijklmnopqrstuvwxyz0123456789', 16),
+        appId: q.appid,
+        redirect: q.redirect_uri,
+        state: q.state,
+      };
+      this.qrLogins.push(login);
+      html(
+        200,
+        page(
+          '微信登录',
+          `<h1>微信登录</h1><div role="img" aria-label="登录二维码" style="width:200px;height:200px;margin:auto;` +
+            `background:repeating-linear-gradient(45deg,#000 0 8px,#fff 8px 16px)"></div><p>请使用微信扫描二维码登录</p>` +
+            `<script>setInterval(async()=>{const r=await fetch('/connect/qrconnect/poll?uuid=${login.uuid}');` +
+            `const a=await r.json();if(a.redirect)location.href=a.redirect;},200)</script>`,
+        ),
+      );
+      return true;
+    }
+    if (path === '/connect/qrconnect/poll') {
+      const login = this.qrLogins.find((l) => l.uuid === q.uuid);
+      if (!login) return (json(404, { error: 'no such QR code' }), true);
+      json(
+        200,
+        login.code ? { redirect: back(login.redirect, { code: login.code, state: login.state }) } : {},
+      );
+      return true;
+    }
+    if (path.startsWith('/test/')) {
+      if (req.method === 'OPTIONS') {
+        res
+          .writeHead(204, {
+            'access-control-allow-origin': '*',
+            'access-control-allow-headers': 'content-type',
+          })
+          .end();
+        return true;
+      }
+      let args: Record<string, unknown> = {};
+      try {
+        args = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+      } catch {
+        return (json(400, { error: 'not JSON' }), true);
+      }
+      const account = (args.account as FakeAccount | undefined) ?? undefined;
+      if (path === '/test/browser-user' && account?.openid) {
+        this.browserUser = account;
+        return (json(200, { ok: true }), true);
+      }
+      if (path === '/test/qrconnect/confirm') {
+        return (json(this.confirmQrLogin(account) ? 200 : 404, {}), true);
+      }
+      if (path === '/test/jsapi/pay') {
+        const problem = this.payJsapi(args);
+        if (problem) return (json(400, { error: problem }), true);
+        void this.notifyByPrepayId(String(args.package).replace(/^prepay_id=/, ''));
+        return (json(200, { ok: true }), true);
+      }
+      if (path === '/test/native/pay') {
+        const order = this.payNative(String(args.code_url ?? ''));
+        if (!order) return (json(404, { error: 'no order of this code_url' }), true);
+        void this.notifyPaid(order);
+        return (json(200, { ok: true }), true);
+      }
+      json(404, { error: 'no such test endpoint' });
+      return true;
+    }
+    return false;
+  }
+
+  private async notifyByPrepayId(prepayId: string): Promise<void> {
+    const order = [...this.orders.values()].find((o) => o.prepayId === prepayId);
+    if (order) await this.notifyPaid(order);
+  }
+
+  /** The payment notification of the order's own API. */
+  private async notifyPaid(order: FakeOrder): Promise<void> {
+    const sent = order.version === 'v3' ? this.notifyV3(order.outTradeNo) : this.notify(order.outTradeNo);
+    await sent.catch(() => undefined);
   }
 
   /** The next call of `path` (for order `outTradeNo`, if given) fails this way; failures queue up in order. */
   failNext(path: string, failure: Failure, outTradeNo?: string): void {
     const key = outTradeNo ? `${path} ${outTradeNo}` : path;
     this.failures.set(key, [...(this.failures.get(key) ?? []), failure]);
+  }
+
+  /** What WeChat Pay refuses in an order of this kind: JSAPI needs the payer of the Official Account, NATIVE a product. */
+  private placingProblem(
+    tradeType: 'APP' | 'JSAPI' | 'NATIVE',
+    appId: unknown,
+    openid: unknown,
+    productId: unknown,
+    version: 'v2' | 'v3',
+  ): string | null {
+    if (tradeType === 'JSAPI' && (!openid || appId !== this.options.mp?.appId)) return 'PARAM_ERROR';
+    if (tradeType === 'NATIVE' && version === 'v2' && !productId) return 'PARAM_ERROR';
+    return null;
+  }
+
+  private newOrder(
+    outTradeNo: string,
+    totalFee: number,
+    notifyUrl: string,
+    version: 'v2' | 'v3',
+    tradeType: 'APP' | 'JSAPI' | 'NATIVE',
+    appId: string,
+    openid?: string,
+  ): FakeOrder {
+    const created: FakeOrder = {
+      outTradeNo,
+      totalFee,
+      prepayId: `wx${randomText('0123456789abcdef', 30)}`,
+      notifyUrl,
+      state: 'NOTPAY',
+      version,
+      appId,
+      tradeType,
+      ...(tradeType === 'JSAPI' ? { openid } : {}),
+      ...(tradeType === 'NATIVE'
+        ? { codeUrl: `weixin://wxpay/bizpayurl?pr=${randomText('abcdefghijkLMNOPQ', 7)}` }
+        : {}),
+    };
+    this.orders.set(created.outTradeNo, created);
+    return created;
+  }
+
+  /** The AppIDs this WeChat knows, with their secrets: the app's, the Official Account's, the website app's. */
+  private apps(): { appId: string; appSecret: string }[] {
+    const { appId, appSecret, mp, web } = this.options;
+    return [{ appId, appSecret }, ...(mp ? [mp] : []), ...(web ? [web] : [])];
   }
 
   callsOf(path: string): FakeCall[] {
@@ -215,13 +463,13 @@ export class FakeWechat {
     if (!order?.transactionId) throw new Error(`order ${outTradeNo} is not paid at the fake WeChat`);
     const { sign, ...signed } = overrides;
     const fields: Record<string, string | number> = {
-      appid: this.options.appId,
+      appid: order.appId ?? this.options.appId,
       mch_id: this.options.mchId,
       nonce_str: randomText('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789', 32),
       result_code: 'SUCCESS',
       return_code: 'SUCCESS',
-      openid: 'oPayer',
-      trade_type: 'APP',
+      openid: order.openid ?? 'oPayer',
+      trade_type: order.tradeType ?? 'APP',
       bank_type: 'OTHERS',
       total_fee: order.totalFee,
       cash_fee: order.totalFee,
@@ -305,15 +553,15 @@ export class FakeWechat {
   /** The transaction as v3 describes it (query answers and payment notifications). */
   private transaction(order: FakeOrder): Record<string, unknown> {
     return {
-      appid: this.options.appId,
+      appid: order.appId ?? this.options.appId,
       mchid: this.options.mchId,
       out_trade_no: order.outTradeNo,
       ...(order.transactionId ? { transaction_id: order.transactionId } : {}),
-      trade_type: 'APP',
+      trade_type: order.tradeType ?? 'APP',
       trade_state: order.state,
       trade_state_desc: order.state,
       ...(order.transactionId ? { success_time: new Date(this.nowMs()).toISOString() } : {}),
-      payer: { openid: 'oPayer' },
+      payer: { openid: order.openid ?? 'oPayer' },
       amount: { total: order.totalFee, payer_total: order.totalFee, currency: 'CNY', payer_currency: 'CNY' },
     };
   }
@@ -415,6 +663,7 @@ export class FakeWechat {
   private handle(req: http.IncomingMessage, res: http.ServerResponse, body: string): void {
     const url = new URL(req.url ?? '/', 'http://fake');
     const path = url.pathname;
+    if (this.browserPage(req, res, url, body)) return;
     if (path.startsWith('/v3/')) return this.handleV3(req, res, url, body);
     let fields: Record<string, string> = Object.fromEntries(url.searchParams);
     if (req.method === 'POST') {
@@ -445,7 +694,10 @@ export class FakeWechat {
     const xml = (answer: Record<string, string | number>): void => {
       let text = signedXml(
         {
-          appid: this.options.appId,
+          appid:
+            fields.appid && this.apps().some((a) => a.appId === fields.appid)
+              ? fields.appid
+              : this.options.appId,
           mch_id: this.options.mchId,
           nonce_str: randomText('abc123', 16),
           ...answer,
@@ -458,13 +710,14 @@ export class FakeWechat {
 
     if (path === '/sns/oauth2/access_token') {
       if (failure && 'errcode' in failure) return json({ errcode: failure.errcode, errmsg: 'fake failure' });
-      if (fields.appid !== this.options.appId || fields.secret !== this.options.appSecret) {
+      const app = this.apps().find((a) => a.appId === fields.appid);
+      if (!app || fields.secret !== app.appSecret) {
         return json({ errcode: 40125, errmsg: 'invalid appsecret' });
       }
       if (fields.grant_type !== 'authorization_code')
         return json({ errcode: 40002, errmsg: 'invalid grant_type' });
       const entry = this.codes.get(fields.code ?? '');
-      if (!entry) return json({ errcode: 40029, errmsg: 'invalid code' });
+      if (!entry || entry.appId !== app.appId) return json({ errcode: 40029, errmsg: 'invalid code' });
       if (entry.used) return json({ errcode: 40163, errmsg: 'code been used' });
       entry.used = true;
       const token = randomText('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz', 40);
@@ -497,7 +750,7 @@ export class FakeWechat {
     if (failure && 'return_code' in failure) return xml({ return_code: 'FAIL', return_msg: 'fake failure' });
     if (!signedByMerchant(fields, this.options.mchKey))
       return xml({ return_code: 'FAIL', return_msg: '签名错误' });
-    if (fields.appid !== this.options.appId || fields.mch_id !== this.options.mchId) {
+    if (!this.apps().some((a) => a.appId === fields.appid) || fields.mch_id !== this.options.mchId) {
       return xml({ return_code: 'FAIL', return_msg: 'appid和mch_id不匹配' });
     }
     const ok = { return_code: 'SUCCESS', return_msg: 'OK' };
@@ -508,31 +761,43 @@ export class FakeWechat {
 
     if (path === '/pay/unifiedorder') {
       const totalFee = Number(fields.total_fee);
+      const tradeType = fields.trade_type as 'APP' | 'JSAPI' | 'NATIVE';
       if (
         !/^[1-9][0-9]*$/.test(fields.total_fee ?? '') ||
-        fields.trade_type !== 'APP' ||
+        !['APP', 'JSAPI', 'NATIVE'].includes(tradeType) ||
         !fields.notify_url
       ) {
         return fail('PARAM_ERROR');
       }
       if (Buffer.byteLength(fields.body ?? '', 'utf8') > 128 || !fields.spbill_create_ip)
         return fail('PARAM_ERROR');
+      const problem = this.placingProblem(tradeType, fields.appid, fields.openid, fields.product_id, 'v2');
+      if (problem) return fail(problem);
+      const placed = (o: FakeOrder) =>
+        xml({
+          ...ok,
+          result_code: 'SUCCESS',
+          trade_type: o.tradeType ?? 'APP',
+          prepay_id: o.prepayId,
+          ...(o.codeUrl ? { code_url: o.codeUrl } : {}),
+        });
       if (order) {
         if (order.state === 'SUCCESS') return fail('ORDERPAID');
         if (order.state === 'CLOSED') return fail('ORDERCLOSED');
-        if (order.totalFee !== totalFee) return fail('OUT_TRADE_NO_USED');
-        return xml({ ...ok, result_code: 'SUCCESS', trade_type: 'APP', prepay_id: order.prepayId });
+        if (order.totalFee !== totalFee || (order.tradeType ?? 'APP') !== tradeType)
+          return fail('OUT_TRADE_NO_USED');
+        return placed(order);
       }
-      const created: FakeOrder = {
-        outTradeNo: fields.out_trade_no,
+      const created = this.newOrder(
+        fields.out_trade_no,
         totalFee,
-        prepayId: `wx${randomText('0123456789abcdef', 30)}`,
-        notifyUrl: fields.notify_url,
-        state: 'NOTPAY',
-        version: 'v2',
-      };
-      this.orders.set(created.outTradeNo, created);
-      return xml({ ...ok, result_code: 'SUCCESS', trade_type: 'APP', prepay_id: created.prepayId });
+        fields.notify_url,
+        'v2',
+        tradeType,
+        fields.appid,
+        fields.openid,
+      );
+      return placed(created);
     }
     if (path === '/pay/orderquery') {
       if (!order) return fail('ORDERNOTEXIST');
@@ -693,10 +958,17 @@ export class FakeWechat {
     if (typeof next === 'object' && 'status' in next) return error(next.status, next.code);
     const order = outTradeNo ? this.orders.get(outTradeNo) : undefined;
 
-    if (path === '/v3/pay/transactions/app' && req.method === 'POST') {
+    const placing = /^\/v3\/pay\/transactions\/(app|jsapi|native)$/.exec(path);
+    if (placing && req.method === 'POST') {
       const amount = (json.amount ?? {}) as Record<string, unknown>;
-      if (json.appid !== this.options.appId || json.mchid !== this.options.mchId)
+      const tradeType = placing[1].toUpperCase() as 'APP' | 'JSAPI' | 'NATIVE';
+      const appId = String(json.appid);
+      if (!this.apps().some((a) => a.appId === appId) || json.mchid !== this.options.mchId)
         return error(400, 'APPID_MCHID_NOT_MATCH');
+      const payer = ((json.payer ?? {}) as Record<string, unknown>).openid;
+      if (this.placingProblem(tradeType, appId, payer, null, 'v3')) return error(400, 'PARAM_ERROR');
+      const placed = (o: FakeOrder) =>
+        answer(200, o.tradeType === 'NATIVE' ? { code_url: o.codeUrl } : { prepay_id: o.prepayId });
       if (
         typeof amount.total !== 'number' ||
         !Number.isSafeInteger(amount.total) ||
@@ -712,19 +984,21 @@ export class FakeWechat {
       if (order) {
         if (order.state === 'SUCCESS') return error(400, 'ORDERPAID');
         if (order.state === 'CLOSED') return error(400, 'ORDER_CLOSED');
-        if (order.totalFee !== amount.total) return error(400, 'OUT_TRADE_NO_USED');
-        return answer(200, { prepay_id: order.prepayId });
+        if (order.totalFee !== amount.total || (order.tradeType ?? 'APP') !== tradeType)
+          return error(400, 'OUT_TRADE_NO_USED');
+        return placed(order);
       }
-      const created: FakeOrder = {
-        outTradeNo: json.out_trade_no,
-        totalFee: amount.total,
-        prepayId: `wx${randomText('0123456789abcdef', 30)}`,
-        notifyUrl: json.notify_url,
-        state: 'NOTPAY',
-        version: 'v3',
-      };
-      this.orders.set(created.outTradeNo, created);
-      return answer(200, { prepay_id: created.prepayId });
+      return placed(
+        this.newOrder(
+          json.out_trade_no,
+          amount.total,
+          json.notify_url,
+          'v3',
+          tradeType,
+          appId,
+          String(payer ?? ''),
+        ),
+      );
     }
     if (/^\/v3\/pay\/transactions\/out-trade-no\/[^/]+$/.test(path) && req.method === 'GET') {
       if (url.searchParams.get('mchid') !== this.options.mchId) return error(400, 'PARAM_ERROR');

@@ -1,3 +1,4 @@
+import { appIdsOf, type PayWay } from './trade-types';
 import { newNonce } from '../domain/ids';
 import type { WechatPayV3Settings, WechatSettings } from '../settings';
 import {
@@ -111,18 +112,25 @@ function v3Error(what: string, a: V3Answer): WechatError {
   return new WechatError(502, '微信支付暂不可用，请稍后再试', detail);
 }
 
-/** Places the APP order; its prepay id, or `paid` when WeChat has it paid already. */
+/**
+ * Places the order (APP unless `way` says JSAPI, with its payer, or NATIVE)
+ * under `s.appId`; its prepay id (a NATIVE order has none at WeChat: the
+ * order's own number stands for it, with the code to scan), or `paid` when
+ * WeChat has it paid already.
+ */
 export async function prepayV3(
   s: WechatSettings,
   o: { orderId: string; body: string; totalFen: number; clientIp: string },
   now: () => number,
-): Promise<{ prepayId: string } | { paid: true }> {
-  const what = 'POST /v3/pay/transactions/app';
+  way: PayWay = { tradeType: 'APP' },
+): Promise<{ prepayId: string; codeUrl?: string } | { paid: true }> {
+  const path = `/v3/pay/transactions/${way.tradeType.toLowerCase()}`;
+  const what = `POST ${path}`;
   if (!s.notifyUrl) throw new WechatError(502, '微信支付暂不可用', `${what}: no notify URL configured`);
   const a = await v3Call(
     s,
     'POST',
-    '/v3/pay/transactions/app',
+    path,
     {
       appid: s.appId,
       mchid: s.mchId,
@@ -131,12 +139,20 @@ export async function prepayV3(
       notify_url: s.notifyUrl,
       amount: { total: o.totalFen, currency: 'CNY' },
       scene_info: { payer_client_ip: o.clientIp },
+      ...(way.tradeType === 'JSAPI' ? { payer: { openid: way.openid } } : {}),
     },
     now,
   );
   if (!ok(a)) {
     if (codeOf(a) === 'ORDERPAID') return { paid: true };
     throw v3Error(what, a);
+  }
+  if (way.tradeType === 'NATIVE') {
+    const codeUrl = a.json.code_url;
+    if (typeof codeUrl !== 'string' || !/^weixin:\/\/[\x21-\x7e]{1,200}$/.test(codeUrl)) {
+      throw new WechatError(502, '微信支付的回答无效', `${what}: no code_url`);
+    }
+    return { prepayId: `N${o.orderId}`, codeUrl };
   }
   const prepayId = a.json.prepay_id;
   if (typeof prepayId !== 'string' || !ID.test(prepayId)) {
@@ -152,7 +168,7 @@ export function tradeStateOfTransaction(
   orderId: string | null,
   what: string,
 ): { orderId: string; trade: TradeState } {
-  if (t.appid !== s.appId || t.mchid !== s.mchId) {
+  if (!appIdsOf(s).includes(String(t.appid)) || t.mchid !== s.mchId) {
     throw new WechatError(502, '微信支付的回答无效', `${what}: another merchant or app`);
   }
   const outTradeNo = t.out_trade_no;

@@ -3,6 +3,7 @@ import https from 'node:https';
 import { newNonce } from '../domain/ids';
 import type { ClientCertificate, WechatSettings } from '../settings';
 import { fenOfText, parseWechatXml, signedByMerchant, signedXml, XmlError } from './pay-v2';
+import type { PayWay, TradeType } from './trade-types';
 
 /**
  * The server's calls to WeChat: the sign-in's code exchange and profile, and
@@ -350,11 +351,16 @@ export function payBody(text: string): string {
   return out;
 }
 
-/** Places the APP order with WeChat Pay and gives its prepay id; `paid` when WeChat says it is paid already. */
+/**
+ * Places the order with WeChat Pay (APP unless `way` says JSAPI, with its
+ * payer, or NATIVE) under `s.appId`, and gives its prepay id (and a NATIVE
+ * order's code); `paid` when WeChat says it is paid already.
+ */
 export async function unifiedOrder(
   s: WechatSettings,
   o: { orderId: string; body: string; totalFen: number; clientIp: string },
-): Promise<{ prepayId: string } | { paid: true }> {
+  way: PayWay = { tradeType: 'APP' },
+): Promise<{ prepayId: string; codeUrl?: string } | { paid: true }> {
   if (!s.notifyUrl) throw new WechatError(502, '微信支付暂不可用', 'unified order: no notify URL configured');
   const answer = await payCall(s, '/pay/unifiedorder', {
     body: payBody(o.body),
@@ -362,16 +368,22 @@ export async function unifiedOrder(
     total_fee: o.totalFen,
     spbill_create_ip: o.clientIp,
     notify_url: s.notifyUrl,
-    trade_type: 'APP',
+    trade_type: way.tradeType,
+    ...(way.tradeType === 'JSAPI' ? { openid: way.openid } : {}),
+    ...(way.tradeType === 'NATIVE' ? { product_id: o.orderId } : {}),
   });
   if (answer.result_code !== 'SUCCESS') {
     if (answer.err_code === 'ORDERPAID') return { paid: true };
     throw payError('POST /pay/unifiedorder', answer.err_code);
   }
-  if (answer.trade_type !== 'APP' || !/^[A-Za-z0-9]{1,64}$/.test(answer.prepay_id ?? '')) {
+  if (answer.trade_type !== way.tradeType || !/^[A-Za-z0-9]{1,64}$/.test(answer.prepay_id ?? '')) {
     throw new WechatError(502, '微信支付的回答无效', 'POST /pay/unifiedorder: no prepay id');
   }
-  return { prepayId: answer.prepay_id };
+  if (way.tradeType !== 'NATIVE') return { prepayId: answer.prepay_id };
+  if (!/^weixin:\/\/[\x21-\x7e]{1,200}$/.test(answer.code_url ?? '')) {
+    throw new WechatError(502, '微信支付的回答无效', 'POST /pay/unifiedorder: no code_url');
+  }
+  return { prepayId: answer.prepay_id, codeUrl: answer.code_url };
 }
 
 /** What WeChat Pay knows of the order. */
@@ -436,6 +448,8 @@ export type RefundAnswer = RefundState | { state: 'refused'; code: string };
 
 export interface RefundRequest {
   orderId: string;
+  /** How the order was placed (its AppID follows from it); the app's when null. */
+  tradeType?: TradeType | null;
   refundNo: string;
   totalFen: number;
   reason: string;

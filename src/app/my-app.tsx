@@ -10,6 +10,7 @@ import type { RootStackParamList, RouteName } from '../config/routes';
 import { routeNames, screens, type ScreenEntry } from './screens';
 import { colors, css, themeSwatch } from '../theme/theme';
 import { APP_TITLE, ClosedApp, useAppClosed } from './closed-app';
+import { useWebReturn } from './web-return';
 import { useWechatSession } from './wechat-session';
 
 export { APP_TITLE };
@@ -80,10 +81,14 @@ function AppStack({
 }: Omit<Parameters<typeof MyApp>[0], 'first' | 'metrics'> & { first: 'start' | 'home' }) {
   const insets = useSafeAreaInsets();
   const { navigationRef, onNavigationChange } = useWechatSession();
+  const resumeWebSignIn = useWebReturn(navigationRef);
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={onNavigationChange}
+      onReady={() => {
+        onNavigationChange();
+        resumeWebSignIn();
+      }}
       onStateChange={onNavigationChange}
       theme={appTheme}
       linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}

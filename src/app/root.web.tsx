@@ -5,6 +5,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { YinsiPage } from '../shell/yinsi-page';
 import { colors, css } from '../theme/theme';
 import { ClosedApp, useAppClosed } from './closed-app';
+import { wechatReturn } from '../platform/wechat/web-return';
 
 // Everything after the consent (the navigator, home and every other screen)
 // is its own chunk, so the first paint waits only for the policy.
@@ -18,6 +19,12 @@ const FIRST_METRICS = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+// A visit back from WeChat's sign-in resumes past the policy: it draws the page
+// afresh instead of taking over the policy painted in the HTML (read before the
+// app starts, which looks at this flag).
+if (typeof window !== 'undefined' && wechatReturn() !== null)
+  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = false;
 
 /** The window and its safe-area insets now (what the provider would measure after its first render). */
 function windowMetrics(): Metrics {
@@ -42,7 +49,9 @@ function windowMetrics(): Metrics {
 /** The web build: the privacy policy first, then the app on home once it is accepted. */
 export function Root() {
   const closed = useAppClosed();
-  const [accepted, setAccepted] = useState(false);
+  // Back from WeChat's sign-in page: the visitor accepted the policy before leaving; resume there.
+  const [resumed] = useState(wechatReturn);
+  const [accepted, setAccepted] = useState(resumed !== null);
   const [dialogHidden, setDialogHidden] = useState(true);
   // Home is rendered, hidden, behind the policy once its chunk has run (in the
   // background, a slice at a time), so that "确定" only has to show it.
@@ -83,7 +92,11 @@ export function Root() {
       {(accepted || metrics !== null) && (
         <Activity mode={accepted ? 'visible' : 'hidden'}>
           <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
-            <LazyApp first="home" metrics={metrics ?? undefined} />
+            <LazyApp
+              first="home"
+              metrics={metrics ?? undefined}
+              initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']}
+            />
           </Suspense>
         </Activity>
       )}

@@ -11,6 +11,7 @@ export const url = (path: string): string => Constant.baseUrl + path;
 export const paths = {
   version: () => PATHS.version,
   weixinAuth: () => PATHS.weixinAuth,
+  webAuth: () => PATHS.webAuth,
   day: () => PATHS.day,
   addDay: () => PATHS.addDay,
   systemDay: () => PATHS.systemDay,

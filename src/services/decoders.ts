@@ -1,6 +1,6 @@
 import type { Answer, Body, QuestionReadingAnswer } from '../../protocol/endpoints';
 import { HttpFailure, type HttpAnswer } from '../platform/http';
-import type { PayParams } from '../platform/wechat/bridge';
+import type { PayParams, WebPayParams } from '../platform/wechat/bridge';
 import {
   at,
   isObject,
@@ -254,6 +254,39 @@ export const decode = {
       timeStamp,
       sign: stringAt(p, 'sign'),
     };
+  },
+
+  /** The web build's payment parameters for the order; null when a value is missing or of another kind. */
+  webPayParams(answer: unknown, orderId: string): WebPayParams | null {
+    const p: Record<string, unknown> = isObject(answer) ? answer : {};
+    const texts = (...names: string[]) => names.every((n) => typeof p[n] === 'string' && p[n] !== '');
+    if (
+      p.trade_type === 'JSAPI' &&
+      texts('appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign')
+    ) {
+      const pkg = p.package as string;
+      return {
+        tradeType: 'JSAPI',
+        orderId,
+        prepayId: pkg.replace(/^prepay_id=/, ''),
+        appId: p.appId as string,
+        timeStamp: p.timeStamp as string,
+        nonceStr: p.nonceStr as string,
+        package: pkg,
+        signType: p.signType as string,
+        paySign: p.paySign as string,
+      };
+    }
+    if (p.trade_type === 'NATIVE' && texts('code_url', 'prepay_id') && Number.isFinite(p.expires_at)) {
+      return {
+        tradeType: 'NATIVE',
+        orderId,
+        prepayId: p.prepay_id as string,
+        codeUrl: p.code_url as string,
+        expiresAt: p.expires_at as number,
+      };
+    }
+    return null;
   },
 
   userRecord(answer: HttpAnswer | undefined): UserRecord {

@@ -2,6 +2,7 @@ import { paths, url } from '../config/backend-paths';
 import { settings } from '../config/constant';
 import { HttpFailure, type HttpClient, type JsonMap } from '../platform/http';
 import { prefs } from '../platform/prefs';
+import type { WebPayParams } from '../platform/wechat/bridge';
 import { textOf } from './decode';
 import { type DayResult, decode, type SaveUserBody, USER_INFO_FAILED, type UserRecord } from './decoders';
 
@@ -48,7 +49,9 @@ export type OrderState = 'paid' | 'unpaid' | 'gone';
 
 export const api = {
   version: (c: HttpClient): Promise<string> => c.get(url(paths.version())).then(decode.version),
-  weixinAuth: (c: HttpClient, code: string) => c.get(url(paths.weixinAuth()), { code }).then(decode.openid),
+  /** `exchange`: the web sign-in's channel, state and session, beside the code. */
+  weixinAuth: (c: HttpClient, code: string, exchange?: Readonly<Record<string, string>>) =>
+    c.get(url(paths.weixinAuth()), { ...exchange, code }).then(decode.openid),
   /** The daily requests answer the reading as it came (it is cached so): its parts are decoded where shown. */
   day: (c: HttpClient, openid: string): Promise<DayResult> =>
     c.post(url(paths.day()), { openid }).then(decode.day),
@@ -79,6 +82,12 @@ export const api = {
     c.get(url(paths.paizhenPay(type, cards))).then(decode.order),
   pay: (c: HttpClient, orderId: string, openid: string | null) =>
     c.post(url(paths.pay()), { order_id: orderId, openid }).then((answer) => decode.payParams(answer.data)),
+  /** The web build's payment of an order: JSAPI inside WeChat's browser, NATIVE elsewhere. */
+  webPay: (c: HttpClient, orderId: string, openid: string | null, tradeType: WebPayParams['tradeType']) =>
+    c
+      .post(url(paths.pay()), { order_id: orderId, openid, trade_type: tradeType })
+      .then((answer) => decode.webPayParams(answer.data, orderId)),
+
   /**
    * Where an order stands, from its result request: "paid" (the reading is
    * there), "unpaid", or "gone" (expired and removed, or never made). Fails

@@ -123,7 +123,7 @@ export class Weixin {
       toastOn(host, response.errCode === -2 ? '取消操作' : '用户拒绝失败');
       return null;
     }
-    const openid = await api.weixinAuth(this.httpClient, response.code ?? '');
+    const openid = await api.weixinAuth(this.httpClient, response.code ?? '', response.exchange);
     if (openid === null) return null;
     await prefs.setString('openid', openid);
     void this.getDayInfo(openid).catch(() => undefined);
@@ -162,7 +162,11 @@ export class Weixin {
       return;
     }
     let refused: number | undefined;
-    const params = await api.pay(this.httpClient, orderId, openid).catch((error: unknown) => {
+    const web = this.bridge.web;
+    const asked = web
+      ? api.webPay(this.httpClient, orderId, openid, web.tradeType)
+      : api.pay(this.httpClient, orderId, openid);
+    const params = await asked.catch((error: unknown) => {
       if (error instanceof HttpFailure) refused = error.status;
       return null;
     });
@@ -185,7 +189,8 @@ export class Weixin {
     waitingPayments.set(order.prepayId, { screen, cancel });
     // A store that cannot write does not stop the payment; only its recovery after a restart is lost.
     await pendingOrder.remember(order).catch(() => undefined);
-    await this.bridge.pay(params);
+    if ('tradeType' in params) await web?.pay(params);
+    else await this.bridge.pay(params);
   }
 
   /** The answer to a payment of this process. */

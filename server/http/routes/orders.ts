@@ -20,6 +20,7 @@ import { fortuneYear, localMinute } from '../../domain/time';
 import { asFields, decimal, queryText, text } from '../validate';
 import { contract, OPENID_MAX } from './common';
 import { cardOfPath, questionOfPath } from './questions';
+import type { PayWay } from '../../wechat/trade-types';
 
 const SUBJECT: Record<Area, string> = {
   aiqing: '爱情运解读',
@@ -133,9 +134,14 @@ export function registerOrderRoutes(app: Routes, ctx: Context): void {
       const body = asFields(req.body);
       const orderId = orderIdOf(body.order_id);
       if (body.openid === undefined || body.openid === null) throw new HttpError(401, '请先登录');
-      const userId = await ctx.store.userIdByOpenid(text(body, 'openid', { max: OPENID_MAX }));
-      if (userId === undefined) throw new HttpError(401, '用户不存在，请重新登录');
-      return ctx.payments.params(orderId, userId, req.ip);
+      const openid = text(body, 'openid', { max: OPENID_MAX });
+      const user = await ctx.store.userByOpenid(openid);
+      if (user === undefined) throw new HttpError(401, '用户不存在，请重新登录');
+      const tradeType = body.trade_type === 'JSAPI' || body.trade_type === 'NATIVE' ? body.trade_type : 'APP';
+      // JSAPI pays as the openid of the Official Account: the one signed in inside WeChat's browser.
+      if (tradeType === 'JSAPI' && user.channel !== 'mp') throw badRequest('请在微信中登录后支付');
+      const way: PayWay = tradeType === 'JSAPI' ? { tradeType, openid } : { tradeType };
+      return ctx.payments.params(orderId, user.id, req.ip, way);
     },
   });
 
@@ -188,8 +194,11 @@ export function registerOrderRoutes(app: Routes, ctx: Context): void {
       const query = asFields(req.query ?? {}, '查询参数');
       const userId = decimal(query.userId, 'userId', { min: 1, max: Number.MAX_SAFE_INTEGER });
       const openid = queryText(query, 'openid', OPENID_MAX);
+      // Any of the user's openids (the app's, the browser's) names the user.
       const user = await ctx.store.userById(userId);
-      if (!user || user.openid !== openid) throw forbidden('openid 与 userId 不符');
+      if (!user || (await ctx.store.userIdByOpenid(openid)) !== user.id) {
+        throw forbidden('openid 与 userId 不符');
+      }
       return {
         orderList: (await ctx.store.paidOrdersOf(user.id)).map((o: OrderRow) => ({
           order_id: o.order_id,

@@ -2,11 +2,16 @@ import { createHash } from 'node:crypto';
 
 import { endpoints } from '../../../protocol/endpoints';
 import type { Context, Routes } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { newAuthCode } from '../../domain/ids';
+import type { WebChannel } from '../../settings';
+import type { Channel } from '../../store/store';
 import { AVATAR_PATH } from '../../domain/readings';
 import { asFields, charLength, hasBidiOrBom, integer, queryText, text, visibleText } from '../validate';
 import { signInWithCode, WechatError } from '../../wechat/api';
 import { absoluteUrl, contract, openidOf, OPENID_MAX } from './common';
+
+type WebChannelName = 'mp' | 'web';
 
 /** The birth text saved when the person has not given a birthday. */
 export const UNKNOWN_BIRTH = '0000-00-00 00:00:00';
@@ -48,6 +53,54 @@ const EXCHANGE_WAIT_MS = 1000;
 const hashOf = (code: string) => createHash('sha256').update(code).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How long a web sign-in may take from the redirect to WeChat to the code exchange. */
+const STATE_LIFETIME_MS = 10 * 60 * 1000;
+/** A path of the web app to come back to (no query, no fragment, no other host). */
+const APP_PATH = /^\/(?!\/)[A-Za-z0-9/_-]{0,100}$/;
+
+function webChannelOf(value: unknown): WebChannelName {
+  if (value !== 'mp' && value !== 'web') throw badRequest('channel 必须是 mp（微信内）或 web（其他浏览器）');
+  return value;
+}
+
+function channelSettings(ctx: Context, channel: WebChannelName): WebChannel {
+  const wechat = ctx.settings.wechat[channel];
+  if (!wechat) throw new HttpError(503, channel === 'mp' ? '暂不支持在微信中登录' : '暂不支持扫码登录');
+  return wechat;
+}
+
+/** The browser session's own secret: only its hash is stored. */
+function sessionOf(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(value)) throw badRequest('session 无效');
+  return value;
+}
+
+function sessionHash(session: string): string {
+  return createHash('sha256').update(session).digest('hex');
+}
+
+/**
+ * WeChat's authorisation page: inside WeChat's browser the Official Account's
+ * (snsapi_userinfo), elsewhere the website app's QR code (snsapi_login).
+ */
+export function authorizeUrl(
+  openBase: string,
+  channel: WebChannelName,
+  appId: string,
+  redirect: string,
+  state: string,
+): string {
+  const query = new URLSearchParams({
+    appid: appId,
+    redirect_uri: redirect,
+    response_type: 'code',
+    scope: channel === 'mp' ? 'snsapi_userinfo' : 'snsapi_login',
+    state,
+  });
+  const page = channel === 'mp' ? '/connect/oauth2/authorize' : '/connect/qrconnect';
+  return `${openBase}${page}?${query}#wechat_redirect`;
+}
+
 export function registerUserRoutes(app: Routes, ctx: Context): void {
   // Exchanges under way in this process, by code hash: a second request joins the first.
   const exchanging = new Map<string, Promise<string>>();
@@ -57,11 +110,21 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
    * only as its hash. When WeChat says the code is used, another instance may
    * be exchanging it right now: its answer is awaited a moment before failing.
    */
-  async function exchange(code: string, hash: string, log: (err: WechatError) => void): Promise<string> {
+  async function exchange(
+    code: string,
+    hash: string,
+    log: (err: WechatError) => void,
+    channel: Channel = 'app',
+  ): Promise<string> {
     const at = ctx.now().getTime();
     try {
-      const identity = await signInWithCode(ctx.settings.wechat, code, log);
-      await ctx.store.signInUser(identity, AVATAR_PATH, at);
+      // The web channels' codes are exchanged with their own AppID and secret.
+      const wechat =
+        channel === 'app'
+          ? ctx.settings.wechat
+          : { ...ctx.settings.wechat, ...channelSettings(ctx, channel) };
+      const identity = await signInWithCode(wechat, code, log);
+      await ctx.store.signInUser(identity, AVATAR_PATH, at, channel);
       await ctx.store.rememberExchange(hash, identity.openid, at + SIGN_IN_CODE_LIFETIME_MS, at);
       return identity.openid;
     } catch (err) {
@@ -76,6 +139,28 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
   }
 
   app.route({
+    ...contract(endpoints.webAuth),
+    exposeHeadRoute: false,
+    onRequest: ctx.limit.signIn,
+    handler: async (req) => {
+      const body = asFields(req.body);
+      const channel = webChannelOf(body.channel);
+      const wechat = channelSettings(ctx, channel);
+      const session = sessionOf(body.session);
+      const path = text(body, 'path', { max: 200 });
+      if (!APP_PATH.test(path)) throw badRequest('path 必须是本应用的路径');
+      const state = newAuthCode();
+      const now = ctx.now().getTime();
+      await ctx.store.issueAuthState(state, channel, sessionHash(session), now + STATE_LIFETIME_MS, now);
+      const redirect = `${ctx.settings.publicUrl ?? ctx.origin(req)}${path}`;
+      return {
+        state,
+        url: authorizeUrl(ctx.settings.wechat.openBase, channel, wechat.appId, redirect, state),
+      };
+    },
+  });
+
+  app.route({
     ...contract(endpoints.weixinAuth),
     exposeHeadRoute: false,
     onRequest: ctx.limit.signIn,
@@ -83,6 +168,24 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       const code = queryText(req.query, 'code', 128);
       if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('code 无效');
       const now = ctx.now().getTime();
+      const query = asFields(req.query ?? {}, '查询参数');
+      if (query.channel !== undefined) {
+        // The web build's sign-in: the state must be the one issued to this browser session, once.
+        const channel = webChannelOf(query.channel);
+        channelSettings(ctx, channel);
+        const state = queryText(query, 'state', 64);
+        const session = sessionOf(query.session);
+        if (!(await ctx.store.consumeAuthState(state, channel, sessionHash(session), now))) {
+          throw badRequest('登录已失效，请重新登录');
+        }
+        const openid = await exchange(
+          code,
+          hashOf(`${channel}:${code}`),
+          (err) => req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+          channel,
+        );
+        return { data: { openid } };
+      }
       if (ctx.settings.production) {
         const hash = hashOf(code);
         const known = await ctx.store.exchangedCode(hash, now);

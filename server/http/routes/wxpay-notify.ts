@@ -1,3 +1,4 @@
+import { appIdsOf } from '../../wechat/trade-types';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { ORDER_ID, REFUND_NO } from '../../domain/ids';
@@ -106,12 +107,13 @@ async function v2Payment(ctx: Context, req: FastifyRequest, reply: FastifyReply,
     if (!(err instanceof XmlError)) throw err;
     return refuse(400, '报文格式错误', err.message, 'bad_xml');
   }
-  const { appId, mchId, mchKey } = ctx.settings.wechat;
+  const { mchId, mchKey } = ctx.settings.wechat;
   if (!mchKey)
     return refuse(400, '不接受 v2 通知', 'a v2 notification without a v2 key configured', 'invalid');
   if (fields.return_code !== 'SUCCESS') return answer(200, 'OK', 'not_success');
   if (!signedByMerchant(fields, mchKey)) return refuse(400, '签名错误', 'bad signature', 'bad_signature');
-  if (fields.appid !== appId || fields.mch_id !== mchId) {
+  // The app's, the Official Account's (JSAPI) or the website app's (NATIVE) AppID.
+  if (!appIdsOf(ctx.settings.wechat).includes(fields.appid) || fields.mch_id !== mchId) {
     return refuse(400, '商户信息不符', 'another merchant', 'other_merchant');
   }
   // A failed payment is taken note of and changes nothing.
@@ -141,12 +143,13 @@ async function v2Refund(ctx: Context, req: FastifyRequest, reply: FastifyReply, 
   };
   let fields: Record<string, string>;
   let info: Record<string, string>;
-  const { appId, mchId, mchKey } = ctx.settings.wechat;
+  const { mchId, mchKey } = ctx.settings.wechat;
   try {
     fields = parseWechatXml(body);
     if (!mchKey) return refuse(400, '不接受 v2 通知', 'a v2 notification without a v2 key configured');
     if (fields.return_code !== 'SUCCESS') return answer(200, 'OK');
-    if (fields.appid !== appId || fields.mch_id !== mchId) {
+    // The app's, the Official Account's (JSAPI) or the website app's (NATIVE) AppID.
+    if (!appIdsOf(ctx.settings.wechat).includes(fields.appid) || fields.mch_id !== mchId) {
       return refuse(400, '商户信息不符', 'another merchant');
     }
     // Only the merchant key opens req_info: that it opens is what shows the notification is WeChat's.

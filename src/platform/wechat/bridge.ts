@@ -1,5 +1,14 @@
 /** The WeChat SDK as the app sees it: registration, sign-in, payment and a stream of typed responses. */
-export type AuthResponse = { kind: 'auth'; errCode: number; code?: string };
+/**
+ * `exchange`: what the backend's code exchange needs beside the code, where the
+ * bridge knows more than WeChat's SDK does (the web sign-in's channel, state and session).
+ */
+export type AuthResponse = {
+  kind: 'auth';
+  errCode: number;
+  code?: string;
+  exchange?: Readonly<Record<string, string>>;
+};
 /** `prepayId` names the payment the response belongs to, where the adapter knows it. */
 export type PayResponse = { kind: 'pay'; errCode: number; prepayId?: string };
 export type WechatResponse = AuthResponse | PayResponse;
@@ -14,6 +23,25 @@ export type PayParams = {
   sign: string;
 };
 
+/**
+ * The payments of the web build: JSAPI inside WeChat's browser (the parameters
+ * of getBrandWCPayRequest, signed by the backend), NATIVE elsewhere (the code
+ * to scan, until it expires).
+ */
+export type WebPayParams =
+  | {
+      tradeType: 'JSAPI';
+      orderId: string;
+      prepayId: string;
+      appId: string;
+      timeStamp: string;
+      nonceStr: string;
+      package: string;
+      signType: string;
+      paySign: string;
+    }
+  | { tradeType: 'NATIVE'; orderId: string; prepayId: string; codeUrl: string; expiresAt: number };
+
 /** The state every sign-in request of the app carries; WeChat hands it back with the answer. */
 export const SIGN_IN_STATE = 'state';
 
@@ -23,6 +51,8 @@ export interface WechatBridge {
   isInstalled(): Promise<boolean>;
   sendAuth(scope: string, state: string): Promise<boolean>;
   pay(params: PayParams): Promise<boolean>;
+  /** The web build only: how this browser pays, in place of `pay`. */
+  web?: { tradeType: WebPayParams['tradeType']; pay(params: WebPayParams): Promise<boolean> };
   /** Adds a handler for every later response; returns its removal. */
   subscribe(handler: (response: WechatResponse) => void): () => void;
   /**

@@ -2,6 +2,7 @@ import { settings } from '../../config/constant';
 import type { WechatBridge } from './bridge';
 import { createNativeBridge } from './native';
 import { createSimulatedBridge } from './simulated';
+import { createWebBridge } from './web';
 
 export * from './bridge';
 
@@ -10,7 +11,12 @@ let bridge: WechatBridge | null = null;
 /** The one bridge of the app, chosen by the build setting. */
 export function getBridge(): WechatBridge {
   if (!bridge) {
-    bridge = settings.wechatBridge === 'native' ? createNativeBridge() : createSimulatedBridge();
+    bridge =
+      settings.wechatBridge === 'native'
+        ? createNativeBridge()
+        : settings.wechatBridge === 'web'
+          ? createWebBridge()
+          : createSimulatedBridge();
   }
   return bridge;
 }
