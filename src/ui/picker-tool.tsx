@@ -1,4 +1,4 @@
-// Not the package's index: it brings the date picker and all of date-fns (types/wheel-picker.d.ts).
+// Not the package's index: it brings the date picker and all of date-fns (wheel-picker-parts.d.ts).
 import WheelPicker from '@quidone/react-native-wheel-picker/dest/commonjs/base';
 import { withVirtualized } from '@quidone/react-native-wheel-picker/dest/commonjs/hoc/virtualized';
 import { useState } from 'react';
