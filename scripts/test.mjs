@@ -40,12 +40,9 @@ const phones = new Promise((resolve) => {
 });
 
 const steps = [
-  ['type-check (app)', 'npx tsc --noEmit -p tsconfig.json'],
-  ['type-check (app tests)', 'npx tsc --noEmit -p tsconfig.test.json'],
-  ['type-check (backend)', 'npx tsc --noEmit -p server/tsconfig.json'],
-  ['type-check (build config)', 'npx tsc --noEmit -p plugins/tsconfig.json'],
-  ['lint', 'npx eslint . --max-warnings 0'],
-  ['format', 'npx prettier --check .'],
+  // The same commands as `npm run typecheck` and `npm run lint`: one meaning of "checked".
+  ['type-check (app, app tests, backend, build config)', 'npm run -s typecheck'],
+  ['lint and format', 'npm run -s lint'],
   ['jest (app and backend)', 'npx jest --ci'],
   ['picture tools', 'node --test art/test/'],
   ['phone builds', phones],

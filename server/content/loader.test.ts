@@ -122,6 +122,24 @@ describe('content loader', () => {
       /^readings\/502\.json: cards\.78 is not a known member/,
     ],
     [
+      'a card reading filed under another card',
+      'readings/102.json',
+      (d) => void (d.cards['5'].card = '牌6'),
+      /^readings\/102\.json: cards\.5\.card must be 牌5, the name of card 5/,
+    ],
+    [
+      'a card reading without advice',
+      'readings/102.json',
+      (d) => void delete d.cards['40'].advice,
+      /^readings\/102\.json: cards\.40\.advice must be a non-empty text/,
+    ],
+    [
+      'a card reading with stance texts beside it',
+      'readings/102.json',
+      (d) => void (d.cards['3'].stance = 'heal'),
+      /^readings\/102\.json: cards\.3\.stance is not a known member/,
+    ],
+    [
       'a readings file of another question',
       'readings/501.json',
       (d) => void (d.id = 502),

@@ -60,18 +60,21 @@ export interface Situation {
   fear: string;
 }
 
-/** How one stance reads in a question: the body after the card's own line, the advice, two tips. */
-export interface StanceReading {
+/** How one card reads in a question: the body, the advice, and two tips of its own. */
+export interface CardReading {
   body: string;
   advice: string;
   tips: string[];
 }
 
-/** A question's readings: one per stance, and for every card a line that reads its picture into the question. */
+/**
+ * A question's readings, indexed by card id, 0..77. `ownCards` tells whether every card's body,
+ * advice and tips were written for that card; a question still kept in the older form reads each
+ * card as its own line followed by the texts of the card's stance, which cards of one stance share.
+ */
 export interface QuestionReadings {
-  stances: Record<Stance, StanceReading>;
-  /** Indexed by card id, 0..77. */
-  cards: string[];
+  cards: CardReading[];
+  ownCards: boolean;
 }
 
 export interface Question {
@@ -237,7 +240,7 @@ function loadCards(dir: string): Card[] {
   return Array.from({ length: DECK_SIZE }, (_, id) => (byId.get(id) as { card: Card }).card);
 }
 
-function loadQuestions(dir: string): Record<Area, Question[]> {
+function loadQuestions(dir: string, cards: Card[]): Record<Area, Question[]> {
   const r = new Reader('questions.json');
   const top = r.object(readJson(dir, 'questions.json'), '');
   const seen = new Map<number, string>();
@@ -266,7 +269,7 @@ function loadQuestions(dir: string): Record<Area, Question[]> {
           fear: r.text(s.fear, `${where}.situation.fear`),
         },
         tips: r.texts(o.tips, `${where}.tips`, 1, 2),
-        readings: loadReadings(dir, id),
+        readings: loadReadings(dir, id, cards),
       };
     });
   }
@@ -277,14 +280,44 @@ function readingsFile(questionId: number): string {
   return `readings/${questionId}.json`;
 }
 
-function loadReadings(dir: string, questionId: number): QuestionReadings {
+function loadReadings(dir: string, questionId: number, cards: Card[]): QuestionReadings {
   const relative = readingsFile(questionId);
   const r = new Reader(relative);
-  const top = r.exactly(readJson(dir, relative), '', ['id', 'stances', 'cards']);
+  const raw = r.object(readJson(dir, relative), '');
+  const stanceForm = 'stances' in raw;
+  const top = r.exactly(raw, '', stanceForm ? ['id', 'stances', 'cards'] : ['id', 'cards']);
   const id = r.integer(top.id, 'id', 1, 999999);
   if (id !== questionId) r.fail('id', `must be ${questionId}, the question this file is named after`);
-  const stancesIn = r.exactly(top.stances, 'stances', STANCES);
-  const stances = {} as Record<Stance, StanceReading>;
+  const ids = Array.from({ length: DECK_SIZE }, (_, i) => String(i));
+  const cardsIn = r.exactly(top.cards, 'cards', ids);
+  if (stanceForm) return readStanceForm(r, top.stances, cardsIn, ids, cards);
+  return {
+    ownCards: true,
+    cards: ids.map((k, i) => {
+      const where = `cards.${k}`;
+      const o = r.exactly(cardsIn[k], where, ['card', 'body', 'advice', 'tips']);
+      // The card's name beside its id keeps a writer from reading the wrong card into the question.
+      if (o.card !== cards[i].name)
+        r.fail(`${where}.card`, `must be ${cards[i].name}, the name of card ${i}`);
+      return {
+        body: r.text(o.body, `${where}.body`),
+        advice: r.text(o.advice, `${where}.advice`),
+        tips: r.texts(o.tips, `${where}.tips`, 2, 2),
+      };
+    }),
+  };
+}
+
+/** The older form: a line per card and the body, advice and two tips of each stance. */
+function readStanceForm(
+  r: Reader,
+  value: unknown,
+  cardsIn: Record<string, unknown>,
+  ids: string[],
+  cards: Card[],
+): QuestionReadings {
+  const stancesIn = r.exactly(value, 'stances', STANCES);
+  const stances = {} as Record<Stance, CardReading>;
   for (const stance of STANCES) {
     const where = `stances.${stance}`;
     const o = r.exactly(stancesIn[stance], where, ['body', 'advice', 'tips']);
@@ -294,9 +327,13 @@ function loadReadings(dir: string, questionId: number): QuestionReadings {
       tips: r.texts(o.tips, `${where}.tips`, 2, 2),
     };
   }
-  const ids = Array.from({ length: DECK_SIZE }, (_, i) => String(i));
-  const cardsIn = r.exactly(top.cards, 'cards', ids);
-  return { stances, cards: ids.map((k) => r.text(cardsIn[k], `cards.${k}`)) };
+  return {
+    ownCards: false,
+    cards: ids.map((k, i) => {
+      const stance = stances[cards[i].stance];
+      return { ...stance, body: r.text(cardsIn[k], `cards.${k}`) + stance.body };
+    }),
+  };
 }
 
 function loadSpreads(dir: string): Spreads {
@@ -326,7 +363,8 @@ function loadSpreads(dir: string): Spreads {
 
 /** Loads and checks the whole content folder; throws a ContentError naming the file and member at fault. */
 export function loadContent(dir: string): Content {
-  return { cards: loadCards(dir), questions: loadQuestions(dir), spreads: loadSpreads(dir) };
+  const cards = loadCards(dir);
+  return { cards, questions: loadQuestions(dir, cards), spreads: loadSpreads(dir) };
 }
 
 export function isArea(value: unknown): value is Area {

@@ -1,6 +1,6 @@
 // Checks over the shipped texts as the app shows them: every question with every card, the daily
 // positions, and the year and week sections.
-import { AREAS, type Card, loadContent, type Question, SPREAD_AREAS, STANCES } from './loader';
+import { AREAS, type Card, loadContent, type Question, SPREAD_AREAS } from './loader';
 import { composeQuestionReading, type QuestionReading } from '../domain/readings';
 
 const content = loadContent(__dirname);
@@ -15,7 +15,6 @@ function sentences(text: string): string[] {
 
 const length = (text: string) => [...text].length;
 
-const ECHO = 7;
 const RESTATE = 8;
 const PUNCTUATION = /[，。：；、！？“”]/;
 
@@ -29,11 +28,51 @@ function sharedRun(text: string, others: string[], size: number): string | undef
   return undefined;
 }
 
-/** The tips a question may show: its own two and the two of each stance. */
-const ownTips = (q: Question) => [...q.tips, ...STANCES.flatMap((s) => q.readings.stances[s].tips)];
+/** The tips a question may show: its own and those of every card. */
+const ownTips = (q: Question) => [...q.tips, ...q.readings.cards.flatMap((c) => c.tips)];
 
 /** Latin punctuation or markup inside Chinese text: most likely a slip of the keyboard or a template. */
 const STRAY = /[,.;:!?()[\]{}<>"'`~*#$%^&=+\\|]/;
+
+/** Promises of an outcome and vouching for someone else: a reading forecasts softly or not at all. */
+const PROMISES = /一定会|一定能|终会|终将|很快就会|值得信任的人|肯定|必然|注定|必定|保证/;
+
+/** How far two texts may run alike: a longer shared passage reads as one text shown twice. */
+const SHARED = 20;
+
+/**
+ * Every run of `size` characters that two of the labelled texts share, reported once per pair of
+ * labels as “a and b share “…””. Pairs that `skip` lets pass are not reported.
+ */
+function sharedPassages(
+  texts: [string, string][],
+  size: number,
+  skip: (a: string, b: string) => boolean = () => false,
+): string[] {
+  const owner = new Map<string, string>();
+  const reported = new Set<string>();
+  const faults: string[] = [];
+  for (const [label, text] of texts) {
+    const chars = [...text];
+    for (let i = 0; i + size <= chars.length; i += 1) {
+      const run = chars.slice(i, i + size).join('');
+      const before = owner.get(run);
+      if (before === undefined) owner.set(run, label);
+      else if (before !== label && !reported.has(`${before}|${label}`) && !skip(before, label)) {
+        reported.add(`${before}|${label}`);
+        faults.push(`${before} and ${label} share “${run}”`);
+      }
+    }
+  }
+  return faults;
+}
+
+const allQuestions = AREAS.flatMap((a) => content.questions[a]);
+/** The questions written card by card; the rest still read through the shared texts of a stance. */
+const written = allQuestions.filter((q) => q.readings.ownCards);
+/** Whether both texts, labelled by question id first, come from questions not yet written card by card. */
+const bothShared = (a: string, b: string) =>
+  [a, b].every((label) => !written.some((q) => label.startsWith(`${q.id} `)));
 
 describe.each(AREAS)('question readings of %s', (area) => {
   const questions = content.questions[area];
@@ -55,6 +94,20 @@ describe.each(AREAS)('question readings of %s', (area) => {
       expect(new Set(bodies).size).toBe(questions.length);
       expect(new Set(advice).size).toBe(questions.length);
     }
+  });
+
+  test("across the questions, the same card's bodies and advice share no passage", () => {
+    const faults: string[] = [];
+    for (const card of content.cards) {
+      for (const part of ['content', 'subject'] as const) {
+        const texts = questions.map((q): [string, string] => [
+          `${q.id} × ${card.id} ${card.name} ${part}`,
+          reading(q, card)[part],
+        ]);
+        faults.push(...sharedPassages(texts, SHARED, bothShared));
+      }
+    }
+    expect(faults).toEqual([]);
   });
 
   test('no sentence of the advice repeats the body; lengths follow the guide; no stray Latin marks', () => {
@@ -84,7 +137,6 @@ describe.each(AREAS)('question readings of %s', (area) => {
         const { tip } = reading(q, card);
         const where = `${q.id} × ${card.id}`;
         if (tip.length < 3 || tip.length > 4) faults.push(`${where}: ${tip.length} tips`);
-        if (new Set(tip).size !== tip.length) faults.push(`${where}: a tip shown twice`);
         for (const t of tip) {
           if (!own.has(t)) faults.push(`${where}: “${t}” is not the question's own`);
           if (length(t) < 8 || length(t) > 30) faults.push(`${where}: “${t}” has ${length(t)} characters`);
@@ -94,52 +146,62 @@ describe.each(AREAS)('question readings of %s', (area) => {
     expect(faults).toEqual([]);
   });
 
-  test("the card's line and the stance body do not echo each other", () => {
-    // A run of seven characters from the line turning up again in the body reads as a slip.
+  test('no tip is shown twice or restates the advice or another tip shown with it', () => {
     const faults: string[] = [];
     for (const q of questions) {
       for (const card of content.cards) {
-        const run = sharedRun(q.readings.cards[card.id], [q.readings.stances[card.stance].body], ECHO);
-        if (run) faults.push(`${q.id} × ${card.id}: “${run}”`);
+        const { subject, tip } = reading(q, card);
+        const where = `${q.id} × ${card.id} ${card.name}`;
+        if (new Set(tip).size !== tip.length) faults.push(`${where}: a tip shown twice`);
+        tip.forEach((t, i) => {
+          const others = [...tip.slice(i + 1), ...(q.tips.includes(t) ? [] : [subject])];
+          const run = sharedRun(t, others, RESTATE);
+          if (run) faults.push(`${where}: “${t}” restates “${run}”`);
+        });
       }
-    }
-    expect(faults).toEqual([]);
-  });
-
-  test('no tip restates the advice or another tip shown with it', () => {
-    const faults: string[] = [];
-    for (const q of questions) {
-      for (const stance of STANCES) {
-        const { advice, tips } = q.readings.stances[stance];
-        const shown = [...q.tips, ...tips];
-        for (const tip of shown) {
-          const others = [advice, ...shown.filter((t) => t !== tip)];
-          const run = sharedRun(tip, others, RESTATE);
-          if (run) faults.push(`${q.id} ${stance}: “${tip}” restates “${run}”`);
-        }
-      }
-    }
-    expect(faults).toEqual([]);
-  });
-
-  test("each card's line is its own: none repeats within a question or in another question", () => {
-    const seen = new Map<string, string>();
-    const faults: string[] = [];
-    for (const q of questions) {
-      q.readings.cards.forEach((line, id) => {
-        const before = seen.get(line);
-        if (before) faults.push(`line of ${q.id} × ${id} repeats ${before}: “${line}”`);
-        seen.set(line, `${q.id} × ${id}`);
-      });
     }
     expect(faults).toEqual([]);
   });
 });
 
+describe('questions written card by card', () => {
+  test.each(written.map((q) => [q.id, q] as const))(
+    "%i: no two cards share a passage of their body or advice; two of the four tips are the card's own",
+    (_id, q) => {
+      const faults: string[] = [];
+      for (const part of ['body', 'advice'] as const)
+        faults.push(
+          ...sharedPassages(
+            content.cards.map((c): [string, string] => [
+              `${q.id} × ${c.id} ${c.name} ${part}`,
+              q.readings.cards[c.id][part],
+            ]),
+            SHARED,
+          ),
+        );
+      const tipOwners = new Map<string, number[]>();
+      q.readings.cards.forEach((c, id) =>
+        c.tips.forEach((t) => tipOwners.set(t, [...(tipOwners.get(t) ?? []), id])),
+      );
+      for (const card of content.cards) {
+        const { tip } = composeQuestionReading(q, card);
+        const own = tip.filter((t) => tipOwners.get(t)?.length === 1 && !q.tips.includes(t));
+        if (own.length < 2)
+          faults.push(`${q.id} × ${card.id} ${card.name}: only ${own.length} of its tips are its own`);
+      }
+      expect(faults).toEqual([]);
+    },
+  );
+
+  // The questions below still read through the body, advice and tips their cards' stances share.
+  for (const q of allQuestions.filter((x) => !x.readings.ownCards))
+    test.todo(`${q.id} ${q.title}: a body, advice and tips for every card`);
+});
+
 test('no tip belongs to two questions', () => {
   const owner = new Map<string, number>();
   const faults: string[] = [];
-  for (const q of AREAS.flatMap((a) => content.questions[a])) {
+  for (const q of allQuestions) {
     for (const tip of new Set(ownTips(q))) {
       const before = owner.get(tip);
       if (before !== undefined) faults.push(`“${tip}” of ${q.id} is also ${before}'s`);
@@ -149,20 +211,44 @@ test('no tip belongs to two questions', () => {
   expect(faults).toEqual([]);
 });
 
-test('no sentence of a stance reading is used by two questions', () => {
+test('no sentence of a reading is used by two questions', () => {
   const seen = new Map<string, string>();
   const faults: string[] = [];
-  for (const q of AREAS.flatMap((a) => content.questions[a])) {
-    for (const stance of STANCES) {
-      const { body, advice } = q.readings.stances[stance];
+  for (const q of allQuestions) {
+    q.readings.cards.forEach(({ body, advice }, id) => {
       for (const s of [...sentences(body), ...sentences(advice)]) {
         const before = seen.get(s);
-        if (before && !before.startsWith(`${q.id} `))
-          faults.push(`${q.id} ${stance} repeats ${before}: “${s}”`);
-        seen.set(s, `${q.id} ${stance}`);
+        if (before && !before.startsWith(`${q.id} `) && !bothShared(before, `${q.id} `))
+          faults.push(`${q.id} × ${id} repeats ${before}: “${s}”`);
+        seen.set(s, `${q.id} × ${id}`);
       }
+    });
+  }
+  expect(faults).toEqual([]);
+});
+
+test('no text promises an outcome or vouches for anyone', () => {
+  const faults: string[] = [];
+  const check = (where: string, text: string) => {
+    const hit = PROMISES.exec(text);
+    if (hit) faults.push(`${where}: “${hit[0]}” in “${text}”`);
+  };
+  for (const q of allQuestions)
+    q.readings.cards.forEach((c, id) =>
+      [c.body, c.advice, ...c.tips].forEach((t) => check(`${q.id} × ${id}`, t)),
+    );
+  for (const q of allQuestions) q.tips.forEach((t) => check(`${q.id} tips`, t));
+  for (const card of content.cards) {
+    const where = `${card.id} ${card.name}`;
+    [card.intro, card.day.up, card.day.down].forEach((t) => check(where, t));
+    for (const area of SPREAD_AREAS) {
+      check(`${where} year ${area}`, card.year[area]);
+      check(`${where} week ${area}`, card.week[area]);
     }
   }
+  for (const kind of ['year', 'week'] as const)
+    for (const area of SPREAD_AREAS)
+      content.spreads[kind][area].forEach((t) => check(`${kind} opener ${area}`, t));
   expect(faults).toEqual([]);
 });
 
@@ -210,6 +296,39 @@ describe('year and week sections', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  test.each(['year', 'week'] as const)(
+    '%s: at least six openers per area, and no section names its span more than twice',
+    (kind) => {
+      const SPAN = kind === 'year' ? /这一年|今年/g : /这一周|这周|本周/g;
+      const faults: string[] = [];
+      for (const area of SPREAD_AREAS) {
+        const openers = content.spreads[kind][area];
+        if (new Set(openers).size < 6) faults.push(`${kind} ${area}: ${new Set(openers).size} openers`);
+        for (const opener of openers)
+          for (const card of content.cards) {
+            const section = opener + card[kind][area];
+            const count = section.match(SPAN)?.length ?? 0;
+            if (count > 2)
+              faults.push(`${kind} ${area} × ${card.id} ${card.name}: ${count} times in “${section}”`);
+          }
+      }
+      expect(faults).toEqual([]);
+    },
+  );
+
+  test('every card has its own lucky colour and lucky object', () => {
+    for (const key of ['color', 'thing'] as const) {
+      const owner = new Map<string, string>();
+      const faults: string[] = [];
+      for (const card of content.cards) {
+        const before = owner.get(card[key]);
+        if (before) faults.push(`${card.id} ${card.name} has the ${key} “${card[key]}” of ${before}`);
+        owner.set(card[key], `${card.id} ${card.name}`);
+      }
+      expect(faults).toEqual([]);
+    }
   });
 
   test('fewer than 5 % of the sentences appear under more than one card', () => {

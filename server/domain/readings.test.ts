@@ -29,6 +29,15 @@ describe('readings', () => {
     expect(r.tip.slice(2)).toEqual([`问题101的${stance}提示一`, `问题101的${stance}提示二`]);
   });
 
+  test("a question written card by card shows the card's own body, advice and tips", () => {
+    const r = composeQuestionReading(content.questions.aiqing[1], content.cards[16]);
+    expect(r).toMatchObject({
+      content: '牌16读问题102。',
+      subject: '牌16于问题102的建议。',
+      tip: ['问题102的提示一', '问题102的提示二', '牌16的提示一', '牌16的提示二'],
+    });
+  });
+
   test('a question with one tip of its own shows three', () => {
     const question = { ...content.questions.shiye[0], tips: ['只此一条'] };
     expect(composeQuestionReading(question, content.cards[1]).tip).toEqual([

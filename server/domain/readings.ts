@@ -42,18 +42,14 @@ export interface WeekReading {
   cards: StoredCard[];
 }
 
-/**
- * A question's reading: the card's own line for the question, then what the card's stance means
- * in the question's situation; the advice and two of the tips come with the stance, the others
- * are the question's own.
- */
+/** A question's reading: the card's body, advice and tips for the question, after the question's own two tips. */
 export function composeQuestionReading(question: Question, card: Card): QuestionReading {
-  const stance = question.readings.stances[card.stance];
+  const own = question.readings.cards[card.id];
   return {
     title: question.title,
-    content: question.readings.cards[card.id] + stance.body,
-    subject: stance.advice,
-    tip: [...question.tips, ...stance.tips],
+    content: own.body,
+    subject: own.advice,
+    tip: [...question.tips, ...own.tips],
     card: { id: card.id, name: card.name, intro: card.intro },
   };
 }

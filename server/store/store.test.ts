@@ -149,9 +149,12 @@ function storeRules(
     await a.createOrder(order(orderId(200), 50));
     await a.confirmPayment(orderId(100), 11);
     await a.setTicket(orderId(101), { prepayId: 'wx-sweep', nonceStr: 'n', timestamp: 5 });
-    const removed = await both(6, (s) => s.removeExpiredOrders(20, 25));
+    // Sweeps running at once may pick the same batch (one of them then removes
+    // fewer); further sweeps take the rest, and none removes anything twice.
+    let removed = (await both(6, (s) => s.removeExpiredOrders(20, 25))).reduce((x, y) => x + y, 0);
+    for (let round = 0; round < 5 && removed < 58; round += 1) removed += await b.removeExpiredOrders(20, 25);
     // 58 expired without a ticket; the paid one and the prepaid one stay, and so does the fresh one.
-    expect(removed.reduce((x, y) => x + y, 0)).toBe(58);
+    expect(removed).toBe(58);
     expect(await a.removeExpiredOrders(20, 25)).toBe(0);
     expect((await b.stalePrepaidOrders(6, 10)).map((o) => o.order_id)).toEqual([orderId(101)]);
     expect(await b.stalePrepaidOrders(5, 10)).toEqual([]);

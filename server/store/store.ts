@@ -116,14 +116,23 @@ const USER_ID_TTL_MS = 60_000;
 
 export type DeleteUserResult = 'deleted' | 'unknown' | 'other-user';
 
-export type StoreConfig =
-  { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
+export type StoreConfig = (
+  { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number }
+) & {
+  /**
+   * Whether a sign-in may join two users (a unionid met on a second channel):
+   * only then can an openid move to another user. Unset: assumed possible.
+   */
+  joinsPossible?: boolean;
+};
 
 /** The store the settings name: PostgreSQL with DATABASE_URL, SQLite in the data folder without. */
 export function storeConfigOf(settings: Settings): StoreConfig {
+  // Users are joined only when a web channel signs in beside the app.
+  const joinsPossible = settings.wechat.mp !== null || settings.wechat.web !== null;
   return settings.database.engine === 'postgres'
-    ? settings.database
-    : { engine: 'sqlite', dataDir: settings.dataDir };
+    ? { ...settings.database, joinsPossible }
+    : { engine: 'sqlite', dataDir: settings.dataDir, joinsPossible };
 }
 
 /**
@@ -138,7 +147,10 @@ export class Store {
   private readonly userIds = new BoundedCache<string, { id: number; at: number }>(CACHE_ENTRIES);
   private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
 
+  private readonly joinsPossible: boolean;
+
   constructor(config: StoreConfig) {
+    this.joinsPossible = config.joinsPossible ?? true;
     this.db =
       config.engine === 'sqlite'
         ? openSqlite(config.dataDir, DB_FILE)
@@ -172,15 +184,16 @@ export class Store {
 
   /**
    * The id of the user of this openid; an openid keeps its id until its
-   * account is deleted. Kept in memory only once the user has a unionid: a
-   * user without one may still be joined to the user of a unionid.
+   * account is deleted. Kept in memory once the user has a unionid, or where
+   * no sign-in can join users: otherwise a user without one may still be
+   * joined to the user of a unionid.
    */
   async userIdByOpenid(openid: string): Promise<number | undefined> {
     const now = Date.now();
     const known = this.userIds.get(openid);
     if (known !== undefined && now - known.at < USER_ID_TTL_MS) return known.id;
     const user = await this.userByOpenid(openid);
-    if (user?.unionid) this.userIds.set(openid, { id: user.id, at: now });
+    if (user && (user.unionid || !this.joinsPossible)) this.userIds.set(openid, { id: user.id, at: now });
     else this.userIds.delete(openid);
     return user?.id;
   }

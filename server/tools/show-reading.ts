@@ -1,9 +1,17 @@
 // Prints a reading as the app shows it, for reading samples by eye:
 //   npm run readings -- <question id> <card id>
+//   npm run readings -- <question id>         (every card of the deck, in id order)
 //   npm run readings -- year <4 card ids>     (career, study, romance, wealth)
 //   npm run readings -- week <4 card ids>
 import path from 'node:path';
-import { ContentError, type Content, DECK_SIZE, loadContent } from '../content/loader';
+import {
+  type Card,
+  ContentError,
+  type Content,
+  DECK_SIZE,
+  loadContent,
+  type Question,
+} from '../content/loader';
 import {
   composeQuestionReading,
   composeWeekReading,
@@ -14,6 +22,7 @@ import { fortuneYear } from '../domain/time';
 
 const USAGE = [
   'usage: npm run readings -- <question id> <card id>',
+  '       npm run readings -- <question id>          (all 78 cards)',
   '       npm run readings -- year <career> <study> <romance> <wealth>',
   '       npm run readings -- week <career> <study> <romance> <wealth>',
 ].join('\n');
@@ -30,12 +39,15 @@ function box(caption: string, ...lines: string[]): string {
   return [`【${caption}】`, ...lines, ''].join('\n');
 }
 
-function questionReading(content: Content, questionId: string | undefined, card: string | undefined): string {
+function findQuestion(content: Content, questionId: string | undefined): Question {
   const question = Object.values(content.questions)
     .flat()
     .find((q) => String(q.id) === questionId);
   if (!question) throw new UsageError(`no question with id ${questionId ?? '(missing)'}`);
-  const drawn = content.cards[cardId(card)];
+  return question;
+}
+
+function questionReading(question: Question, drawn: Card): string {
   const r = composeQuestionReading(question, drawn);
   const s = question.situation;
   return [
@@ -77,8 +89,10 @@ function main(args: string[]): string {
   const content = loadContent(path.join(__dirname, '..', 'content'));
   const [first, ...rest] = args;
   if (first === 'year' || first === 'week') return spreadReading(content, first, rest);
+  const question = findQuestion(content, first);
+  if (args.length === 1) return content.cards.map((card) => questionReading(question, card)).join('\n');
   if (args.length !== 2) throw new UsageError('a question reading takes a question id and a card id');
-  return questionReading(content, first, rest[0]);
+  return questionReading(question, content.cards[cardId(rest[0])]);
 }
 
 try {

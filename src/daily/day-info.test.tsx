@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { feedbackState, resetFeedback } from '../platform/feedback';
 import { prefs } from '../platform/prefs';
 import { installFakeBackend, type FakeReply } from '../test/fake-backend';
-import { dailyReading } from '../test/readings';
+import { dailyReading } from '../test/answers';
 import { renderApp } from '../test/render-app';
 import { motion } from '../ui/turning-card';
 import { SERVER_ERROR } from './day-info';
@@ -76,7 +76,7 @@ describe('DayInfo', () => {
     ['without its card', { card: undefined }],
     ['without its position', { position: undefined }],
   ])('a reading %s keeps the look of a fresh screen', async (_l, overrides) => {
-    await prefs.setString('day_info', JSON.stringify(dailyReading(6, overrides)));
+    await prefs.setString('day_info', JSON.stringify({ ...dailyReading(6), ...overrides }));
     await openReading();
     expect(screen.getByText(' / ')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(2100));

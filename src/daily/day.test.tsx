@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { prefs } from '../platform/prefs';
 import { installFakeBackend } from '../test/fake-backend';
-import { dailyReading } from '../test/readings';
+import { dailyReading } from '../test/answers';
 import { renderApp } from '../test/render-app';
 import { motion } from '../ui/turning-card';
 import { dateLine } from './day-parts';

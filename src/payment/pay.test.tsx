@@ -14,26 +14,15 @@ import {
   type FakeReply,
   type FakeRoute,
 } from '../test/fake-backend';
+import { ORDER as FIXTURE_ORDER, PAY_PARAMS } from '../test/answers';
 import { flush } from '../test/flush';
 import { createFakeBridge } from '../test/fake-bridge';
 import { renderApp } from '../test/render-app';
 import { PAID_ELSEWHERE } from '../services/weixin';
 import { ORDER_RENEWED, Pay } from './pay';
 
-const ORDER = {
-  order_id: 'ord-88',
-  goods: { body: '塔罗解惑 · 事业', subject: '我适合现在换工作吗？' },
-  total_fee: '19.90',
-};
-const PARAMS = {
-  appid: 'wx-backend',
-  partnerid: 'p1',
-  prepayid: 'prepay-88',
-  package: 'Sign=WXPay',
-  noncestr: 'n',
-  timestamp: 1700000000,
-  sign: 's',
-};
+const ORDER = FIXTURE_ORDER;
+const PARAMS = PAY_PARAMS;
 const QUESTION: PaymentRequest = { category: 'jiehuo', type: '1', question: '25', card: '7' };
 
 let fake: ReturnType<typeof createFakeBridge>;

@@ -53,14 +53,22 @@ async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
     throw new HttpFailure(`网络连接失败，请检查网络后重试${reason}`);
   }
   const text = await response.text().catch(() => '');
-  if (response.status < 200 || response.status > 299) {
-    throw new HttpFailure(`服务器返回错误（HTTP ${response.status}），请稍后再试`, response.status);
+  return readAnswer(response.status, response.headers.get('content-type'), text);
+}
+
+/**
+ * An answer as the client hands it over: JSON decoded, any other type as text;
+ * a status outside 200-299 or JSON that cannot be decoded fails.
+ */
+export function readAnswer(status: number, contentType: string | null, text: string): HttpAnswer {
+  if (status < 200 || status > 299) {
+    throw new HttpFailure(`服务器返回错误（HTTP ${status}），请稍后再试`, status);
   }
-  if (!isJsonType(response.headers.get('content-type'))) return { status: response.status, data: text };
+  if (!isJsonType(contentType)) return { status, data: text };
   try {
-    return { status: response.status, data: text === '' ? null : JSON.parse(text) };
+    return { status, data: text === '' ? null : JSON.parse(text) };
   } catch {
-    throw new HttpFailure('服务器返回的数据无法解析，请稍后再试', response.status);
+    throw new HttpFailure('服务器返回的数据无法解析，请稍后再试', status);
   }
 }
 

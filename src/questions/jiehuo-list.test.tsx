@@ -2,16 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer } from '../test/fake-backend';
+import { QUESTION_LIST } from '../test/answers';
 import { flush } from '../test/flush';
 import { JiehuoList, topicCaption } from './jiehuo-list';
 import { renderStack } from '../test/test-stack';
 import { startsWith } from '../test/labels';
 
+// The second entry is off the protocol on purpose: texts where numbers belong are handed back as they came.
 const QUESTIONS = {
-  list: [
-    { icon: 'q_love', title: '他/她对我是什么感觉？', intro: '看清对方的心意', type: 1, id: 101 },
-    { icon: 'q_love2', title: '我们会复合吗？', intro: '旧情是否还有转机', type: '1', id: '102' },
-  ],
+  list: [QUESTION_LIST.list[0], { ...QUESTION_LIST.list[1], type: '1', id: '102' }],
 };
 
 function openList(topic: string) {

@@ -2,20 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
+import { QUESTION_READING } from '../test/answers';
 import { flush } from '../test/flush';
 import { cardEntrance, ENTRANCE_MS, JiehuoResult } from './jiehuo-result';
 import { renderStack } from '../test/test-stack';
 import { startsWith } from '../test/labels';
 
-const READING = {
-  result: {
-    title: '我适合现在换工作吗？',
-    content: '战车说的是把方向握在自己手里。',
-    subject: '先写下你想要的三样东西。',
-    tip: ['这周整理一份作品清单', '和一位前辈聊聊行业近况', '给自己定一个离开的期限'],
-  },
-  card: { pic: 'http://backend.test/src/vesko/image/cards/7.png', name: '战车', intro: '意志与方向。' },
-};
+const READING = QUESTION_READING;
 
 function openResult(reply: FakeReply | (() => FakeReply)) {
   const backend = installFakeBackend({ 'GET /veskoApp/pay_result/ord-1': reply });

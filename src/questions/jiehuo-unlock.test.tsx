@@ -2,20 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred, installFakeBackend, type FakeAnswer } from '../test/fake-backend';
+import { PREVIEW } from '../test/answers';
 import { flush } from '../test/flush';
 import { decode } from '../services/protocol';
 import { JiehuoUnlock, priceLabel } from './jiehuo-unlock';
 import { renderStack } from '../test/test-stack';
-
-const PREVIEW = {
-  qInfo: { title: '我适合现在换工作吗？' },
-  card: {
-    pic: 'http://backend.test/src/vesko/image/cards/7.png',
-    name: '战车',
-    intro: '缰绳握在你自己手里。',
-  },
-  total_fee_str: '9.9',
-};
 
 const DRAW = { type: '1', question: '25', card: '7' };
 

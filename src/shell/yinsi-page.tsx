@@ -75,7 +75,7 @@ export function YinsiPage({
             <View style={styles.buttons}>
               <Pressable
                 style={styles.button}
-                onPress={() => exitApp(0)}
+                onPress={() => exitApp()}
                 accessibilityRole="button"
                 accessibilityLabel="取消"
               >

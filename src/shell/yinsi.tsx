@@ -34,7 +34,7 @@ export function Yinsi({ isStartup }: { isStartup?: boolean }) {
 
   const confirm = () => {
     if (isStartup === true) navigation.replace('home');
-    else exitApp(0);
+    else exitApp();
   };
 
   return <YinsiPage dialogHidden={dialogHidden} onReveal={reveal} onConfirm={confirm} />;

@@ -3,26 +3,15 @@ import { act, screen } from '@testing-library/react-native';
 import { screens } from '../app/screens';
 import { INCOMPLETE_REPORT } from '../services/protocol';
 import { installFakeBackend, type FakeReply } from '../test/fake-backend';
+import { spreadCard, WEEK_READING, YEAR_READING } from '../test/answers';
 import { flush } from '../test/flush';
 import { renderStack } from '../test/test-stack';
 import { CROSS_HEIGHT, crossLayout } from './nian-result';
 
-const card = (n: number) => ({
-  id: n,
-  name: `牌${n}`,
-  pic: `http://backend.test/src/vesko/image/cards/${n}.png`,
-  intro: `第${n}张的解读`,
-  caiyun: `第${n}张的财运`,
-});
-const cardList = (...ids: number[]) => ids.map((n) => ({ card: card(n) }));
-const YEAR = {
-  year: 2027,
-  gjc: '扬帆远眺',
-  color: '钢蓝',
-  thing: '铁皮饼干盒',
-  cardList: cardList(11, 12, 13, 14, 15),
-};
-const WEEK = { color: '月白', thing: '小夜灯', cardList: cardList(21, 22, 23, 24, 25) };
+const card = (n: number) => spreadCard(n).card;
+const cardList = (...ids: number[]) => ids.map(spreadCard);
+const YEAR = YEAR_READING;
+const WEEK = WEEK_READING;
 
 function open(route: 'nian_result' | 'zhou_result', reply: FakeReply) {
   const backend = installFakeBackend({ 'GET /veskoApp/pay_result/ord-9': reply });

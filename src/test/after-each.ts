@@ -1,6 +1,7 @@
 import { Image } from 'react-native';
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
+import { resetFeedback } from '../platform/feedback';
 import { closeAllOverlays } from '../platform/overlays';
 import { flush } from './flush';
 
@@ -18,6 +19,9 @@ afterEach(async () => {
   await flush();
   await cleanupAsync();
   closeAllOverlays();
+  // A message's timer (one or two seconds) would otherwise outlive its test and hold the worker
+  // open after its last file ("A worker process has failed to exit gracefully").
+  resetFeedback();
 });
 
 // The preset's stand-in for the native image loader answers in an older form

@@ -2,25 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { feedbackState, resetFeedback } from '../platform/feedback';
+import { PROFILE, userAnswer } from '../test/answers';
 import { deferred, installFakeBackend, type FakeAnswer, type FakeReply } from '../test/fake-backend';
 import { flush } from '../test/flush';
 import { renderStack } from '../test/test-stack';
 import { JhPickerTool } from '../ui/picker-tool';
-import { showRegionPicker, type Region } from './region-picker';
+import { showRegionPicker, type Region } from '../ui/region-picker';
 import { formProblem, SAVE_FAILED, SAVE_UNREACHABLE, UserInfo, type Form } from './user-info';
 
-jest.mock('./region-picker', () => ({ showRegionPicker: jest.fn() }));
+jest.mock('../ui/region-picker', () => ({ showRegionPicker: jest.fn() }));
 const regionPicker = showRegionPicker as jest.MockedFunction<typeof showRegionPicker>;
 
 const USER = { openid: 'o-1', id: '42', headimgurl: '' };
-const STORED = {
-  id: '7',
-  name: '小雨',
-  gender: '2',
-  birth: '1990-05-12 00:00:00',
-  birth_addr: '浙江省 杭州市 西湖区',
-};
-const loadAnswer = (sysUser: unknown) => ({ json: { error: 0, data: { user: USER, sysUser } } });
+const STORED = PROFILE;
+// Some tests load profiles off the protocol (a member empty or missing) to show the editor's tolerance.
+const loadAnswer = (sysUser: unknown) => ({
+  json: userAnswer(sysUser as typeof PROFILE, USER),
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { routeArg, type ScreenProps } from '../config/routes';
 import { api, type HttpClient, type ProfileAnswer } from '../services/protocol';
-import { hideLoading, showLoading, showToast } from '../services/system';
+import { showToast, withLoading } from '../services/system';
 import { colors, css } from '../theme/theme';
 import { AppBar } from '../ui/app-bar';
 import { GradientButton } from '../ui/gradient-button';
 import { JhPickerTool } from '../ui/picker-tool';
 import { RequestView, CentredSpinner } from '../ui/request-view';
 import { useRequest } from '../ui/use-request';
-import { showRegionPicker, type Region } from './region-picker';
+import { showRegionPicker, type Region } from '../ui/region-picker';
 
 export const GENDER_NAMES = ['男', '女'] as const;
 export const SAVE_FAILED = '数据报错失败，请退出再试！';
@@ -98,27 +98,27 @@ export function UserInfo({ route, navigation }: ScreenProps<'user_info'>) {
       return;
     }
     const answer = latest.current;
-    if (!answer || !form.gender || !form.birth || !form.region || saving.current) return;
+    const { gender, birth, region } = form;
+    if (!answer || !gender || !birth || !region || saving.current) return;
     saving.current = true;
-    showLoading();
     try {
-      const saved = await api.saveUser(
-        client,
-        {
-          name: form.name,
-          gender: form.gender[0] + 1,
-          birth: form.birth[0],
-          addr: form.region.join(' '),
-          did: Number.parseInt(answer.profile.id, 10) || 0,
-          user_id: Number.parseInt(answer.userId, 10) || 0,
-        },
-        openid,
+      const saved = await withLoading(() =>
+        api.saveUser(
+          client,
+          {
+            name: form.name,
+            gender: gender[0] + 1,
+            birth: birth[0],
+            addr: region.join(' '),
+            did: Number.parseInt(answer.profile.id, 10) || 0,
+            user_id: Number.parseInt(answer.userId, 10) || 0,
+          },
+          openid,
+        ),
       );
-      hideLoading();
       if (saved) navigation.goBack();
       else showToast(SAVE_FAILED, 'short');
     } catch {
-      hideLoading();
       showToast(SAVE_UNREACHABLE, 'short');
     } finally {
       saving.current = false;

@@ -153,3 +153,49 @@ describe('bad input gets a 4xx with a JSON error, never a 500', () => {
     expect(record.json.data.sysUser).toEqual({});
   });
 });
+
+describe("requests the protocol's schemas refuse read like the handlers' own checks", () => {
+  let app: TestApp;
+  beforeAll(() => {
+    app = makeApp();
+  });
+  afterAll(() => app.close());
+
+  const post = (url: string, payload?: unknown): InjectOptions => ({
+    method: 'POST',
+    url,
+    ...(payload === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) }),
+  });
+  const payment = { appId: 'a', partnerId: 'b', prepayId: 'c', packageValue: 'd', nonceStr: 'e', sign: 'f' };
+  const profile = {
+    openid: 'o',
+    user_id: 5,
+    did: 0,
+    name: '甲',
+    gender: 1,
+    birth: '2000-01-01',
+    addr: 'a b c',
+  };
+
+  test.each([
+    ['a text for a number', post('/veskoApp/save_user', { ...profile, user_id: '5' }), 'user_id 必须是整数'],
+    ['a missing member', post('/veskoApp/save_user', { ...profile, name: undefined }), 'name 必须是文本'],
+    ['no body', post('/veskoApp/add_day'), '请求体必须是 JSON 对象'],
+    [
+      'an over-long text',
+      post('/veskoApp/day', { openid: 'o'.repeat(65) }),
+      'openid 的长度必须在 1 到 64 之间',
+    ],
+    ['a query member given twice', '/api/vesko/list?type=aiqing&type=shiye', 'type 必须是文本'],
+    [
+      'a member of neither kind',
+      post('/sim-wechat/pay', { ...payment, timeStamp: {} }),
+      'timeStamp 必须是整数',
+    ],
+  ] as const)('%s', async (_what, request, msg) => {
+    const res = await call(app, request);
+    expect({ status: res.status, body: res.json }).toEqual({ status: 400, body: { error: 400, msg } });
+  });
+});

@@ -188,13 +188,17 @@ export function registerUserRoutes(app: Routes, ctx: Context): void {
       }
       if (ctx.settings.production) {
         const hash = hashOf(code);
-        const known = await ctx.store.exchangedCode(hash, now);
-        if (known) return { data: { openid: known } };
+        // Joined before anything is awaited, so that two requests of one code
+        // never both reach WeChat, however their database reads interleave.
         let running = exchanging.get(hash);
         if (!running) {
-          running = exchange(code, hash, (err) =>
-            req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
-          ).finally(() => exchanging.delete(hash));
+          running = (async () => {
+            const known = await ctx.store.exchangedCode(hash, now);
+            if (known) return known;
+            return exchange(code, hash, (err) =>
+              req.log.warn({ wechat: err.detail }, 'sign-in: the WeChat profile could not be read'),
+            );
+          })().finally(() => exchanging.delete(hash));
           exchanging.set(hash, running);
         }
         return { data: { openid: await running } };

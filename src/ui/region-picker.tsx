@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { openOverlay } from '../services/system';
+import { ModalFocus } from '../platform/modal';
+import { openOverlay } from '../platform/overlays';
 import { colors, css } from '../theme/theme';
-import { AppBar } from '../ui/app-bar';
-import { Modal } from '../ui/a11y';
-import { FailureText, RequestView, CentredSpinner } from '../ui/request-view';
-import { useRequest } from '../ui/use-request';
+import { AppBar } from './app-bar';
+import { FailureText, RequestView, CentredSpinner } from './request-view';
+import { useRequest } from './use-request';
 
 export type Region = [province: string, city: string, district: string];
 
@@ -59,7 +59,7 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
   };
 
   return (
-    <Modal style={styles.page} label={LEVEL_CAPTIONS[level]}>
+    <ModalFocus style={styles.page} label={LEVEL_CAPTIONS[level]}>
       <AppBar caption={LEVEL_CAPTIONS[level]} onBack={back} height={40} />
       {path.length > 0 && <Text style={styles.trail}>{path.map((p) => p.name).join(' / ')}</Text>}
       <RequestView
@@ -84,7 +84,7 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
           />
         )}
       </RequestView>
-    </Modal>
+    </ModalFocus>
   );
 }
 
