@@ -10,8 +10,14 @@
 //   2. gzip -9 size of the scripts loaded before the first screen, same baseline;
 //   3. frame times while the daily card turns, against the baseline page idling
 //      (and, for reference, a plain CSS transform animation);
-//   4. Lighthouse's mobile performance score and LCP, median of BENCH_LIGHTHOUSE
+//   4. Lighthouse's mobile performance score, LCP and TBT, median of BENCH_LIGHTHOUSE
 //      runs against each served page;
+//   4a. the moment the app runs (takes the page painted from HTML over) against
+//      the baseline's paint, which needs its script; at 4 × CPU, "确定" on the
+//      consent until the home screen's popup is painted, and the longest task of
+//      the start-up (BENCH_ROADS roads), against the baseline's longest task;
+//   4b. the Android and iOS bundles (Hermes bytecode) of the app and of the
+//      baseline page exported for phones: bytes and modules;
 //   5. requests per second of two backend endpoints against a bare node:http
 //      server giving the same answers, over loopback, and their p50/p99 at a
 //      fixed offered rate (half the bare server's throughput), on SQLite and on
@@ -19,7 +25,8 @@
 //      this part alone.
 //
 // Settings: BENCH_LOADS (cold loads per page, 15), BENCH_TURNS (card turns, 3),
-// BENCH_LIGHTHOUSE (Lighthouse runs per page, 3),
+// BENCH_LIGHTHOUSE (Lighthouse runs per page, 3), BENCH_ROADS (consent roads at 4 × CPU, 3),
+// BENCH_PHONES=0 (no phone bundles),
 // BENCH_SECONDS (measured seconds per endpoint and server, 5), BENCH_CONNECTIONS (50),
 // BENCH_INSTANCES (PostgreSQL instances at most, 2), BENCH_POSTGRES=0 (SQLite only).
 import { execSync } from 'node:child_process';
@@ -46,6 +53,8 @@ import {
   startBackend as startBackendProcess,
 } from './bench/backend.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
+import { consentRoads, CPU_SLOWDOWN } from './bench/consent-road.mjs';
+import { exportPhones, largestAdditions, PHONE_PLATFORMS, phoneBundles } from './bench/phones.mjs';
 import { buildWeb, webDir } from './build-web.mjs';
 import { compressFiles } from './web-extras.mjs';
 
@@ -56,10 +65,12 @@ const outDir = path.join(root, 'bench-output');
 const LOADS = setting('BENCH_LOADS', 15, 100);
 const TURNS = setting('BENCH_TURNS', 3, 10);
 const LIGHTHOUSE_RUNS = setting('BENCH_LIGHTHOUSE', 3, 10);
+const ROADS = setting('BENCH_ROADS', 3, 10);
+const PHONES = process.env.BENCH_PHONES !== '0';
 const SECONDS = setting('BENCH_SECONDS', 5, 30);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 50, 200);
 const INSTANCES = setting('BENCH_INSTANCES', 2, 8);
-const LIMIT_MS = 10 * 60 * 1000;
+const LIMIT_MS = 20 * 60 * 1000;
 
 const APP_TEXT = '隐私权政策';
 const BASELINE_TEXT = '基准页面';
@@ -142,6 +153,19 @@ async function main() {
   });
   // Served like the app: precompressed.
   compressFiles(baselineExport);
+  let phones = null;
+  if (PHONES) {
+    step('exporting the Android and iOS bundles of the app and of the baseline page');
+    try {
+      const appPhones = path.join(temp, 'app-phones');
+      const baselinePhones = path.join(temp, 'baseline-phones');
+      exportPhones(root, appPhones);
+      exportPhones(baselineDir, baselinePhones);
+      phones = { app: phoneBundles(appPhones), baseline: phoneBundles(baselinePhones) };
+    } catch (err) {
+      failures.push(`phone bundles: ${err.message.split('\n')[0]}`);
+    }
+  }
 
   step('starting the backend for the app and one serving the baseline page');
   const appUrl = await startBackend('app', appExport);
@@ -151,9 +175,24 @@ async function main() {
   step(`cold start: ${LOADS} loads of each page, a fresh context each`);
   const cold = await coldStarts(
     browser,
-    { app: { url: appUrl, text: APP_TEXT }, baseline: { url: baselineUrl, text: BASELINE_TEXT } },
+    {
+      app: { url: appUrl, text: APP_TEXT, running: true },
+      baseline: { url: baselineUrl, text: BASELINE_TEXT },
+    },
     LOADS,
   );
+
+  step(`the consent road at ${CPU_SLOWDOWN} × CPU: ${ROADS} roads of the app, loads of the baseline`);
+  let roads;
+  try {
+    roads = await consentRoads(browser, { appUrl, baselineUrl }, ROADS);
+  } catch (err) {
+    failures.push(`consent road: ${err.message.split('\n')[0]}`);
+    roads = {
+      app: { confirmToHomeMs: NaN, startupTaskMs: NaN, confirmTaskMs: NaN },
+      baseline: { loadTaskMs: NaN },
+    };
+  }
 
   const bundles = {
     app: bundleSizes(appExport, cold.app.scripts),
@@ -249,6 +288,7 @@ async function main() {
       app: cold.app,
       baseline: cold.baseline,
       ratio: ratio(cold.app.medianMs, cold.baseline.medianMs),
+      runningRatio: ratio(cold.app.medianRunningMs, cold.baseline.medianMs),
       fcpRatio: ratio(cold.app.medianFcpMs, cold.baseline.medianFcpMs),
       lcpRatio: ratio(cold.app.medianLcpMs, cold.baseline.medianLcpMs),
       transferRatio: ratio(cold.app.medianTransferBytes, cold.baseline.medianTransferBytes),
@@ -259,6 +299,13 @@ async function main() {
         score: ratio(lighthouse.app.score, lighthouse.baseline.score),
         lcp: ratio(lighthouse.app.lcpMs, lighthouse.baseline.lcpMs),
       },
+    },
+    consentRoad: roads,
+    phones: phones && {
+      ...phones,
+      ratio: Object.fromEntries(
+        PHONE_PLATFORMS.map((p) => [p, ratio(phones.app[p].bytes, phones.baseline[p].bytes)]),
+      ),
     },
     startupJs: { ...bundles, ratio: ratio(bundles.app.gzipBytes, bundles.baseline.gzipBytes) },
     frames: {
@@ -285,6 +332,25 @@ async function main() {
       fmt(cold.baseline.medianMs),
       fmt(result.coldStart.ratio, 2),
     ],
+    [
+      'the app running (consent reachable), median (ms)',
+      fmt(cold.app.medianRunningMs),
+      fmt(cold.baseline.medianMs),
+      fmt(result.coldStart.runningRatio, 2),
+    ],
+    [
+      `"确定" → home drawn at ${CPU_SLOWDOWN} × CPU, median of ${ROADS} (ms)`,
+      fmt(roads.app.confirmToHomeMs, 0),
+      '',
+      '',
+    ],
+    [
+      `longest start-up task at ${CPU_SLOWDOWN} × CPU (ms)`,
+      fmt(roads.app.startupTaskMs, 0),
+      fmt(roads.baseline.loadTaskMs, 0),
+      fmt(ratio(roads.app.startupTaskMs, roads.baseline.loadTaskMs), 2),
+    ],
+    [`longest task after "确定" at ${CPU_SLOWDOWN} × CPU (ms)`, fmt(roads.app.confirmTaskMs, 0), '', ''],
     [
       `first contentful paint, median (ms)`,
       fmt(cold.app.medianFcpMs),
@@ -321,6 +387,23 @@ async function main() {
       fmt(lighthouse.baseline.lcpMs, 0),
       fmt(result.lighthouse.ratio.lcp, 2),
     ],
+    ['Lighthouse TBT, median (ms)', fmt(lighthouse.app.tbtMs, 0), fmt(lighthouse.baseline.tbtMs, 0), ''],
+    ...(phones
+      ? PHONE_PLATFORMS.flatMap((p) => [
+          [
+            `${p} bundle${phones.app[p].hermes ? ' (Hermes bytecode)' : ''}`,
+            kb(phones.app[p].bytes),
+            kb(phones.baseline[p].bytes),
+            fmt(result.phones.ratio[p], 2),
+          ],
+          [
+            `${p} bundle, modules`,
+            String(phones.app[p].modules),
+            String(phones.baseline[p].modules),
+            fmt(ratio(phones.app[p].modules, phones.baseline[p].modules), 2),
+          ],
+        ])
+      : []),
     ['frame time, median (ms)', fmt(f.app.medianMs, 2), fmt(f.baseline.medianMs, 2), fmt(f.ratio.median, 2)],
     ['frame time, worst (ms)', fmt(f.app.worstMs, 2), fmt(f.baseline.worstMs, 2), fmt(f.ratio.worst, 2)],
     [`frames over ${FRAME_BUDGET_MS} ms`, pct(f.app.overBudgetShare), pct(f.baseline.overBudgetShare), ''],
@@ -343,6 +426,13 @@ async function main() {
       ` baseline idle ${f.baseline.frames}; CSS animation page median ${fmt(f.cssAnimation.medianMs, 2)} ms,` +
       ` worst ${fmt(f.cssAnimation.worstMs, 2)} ms, over budget ${pct(f.cssAnimation.overBudgetShare)}`,
   );
+  if (phones)
+    console.log(
+      `phone bundle (android), what the app adds most over the baseline, source KiB: ` +
+        largestAdditions(phones.app.android, phones.baseline.android)
+          .map(([name, chars]) => `${name} ${(chars / 1024).toFixed(0)}`)
+          .join(', '),
+    );
   console.log(backendNotes(http, CONNECTIONS, SECONDS));
   if (f.app.pageErrors.length) console.log(`page errors during the turns: ${f.app.pageErrors.join('; ')}`);
   for (const failure of failures) console.log(`FAILED: ${failure}`);

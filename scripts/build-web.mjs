@@ -1,5 +1,5 @@
 // Exports the web app to dist/web when its sources changed since the last export,
-// then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
+// paints the first screen into its index.html (first-screen.mjs), then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -21,6 +21,7 @@ const inputs = [
   'babel.config.js',
   'package-lock.json',
   'scripts/web-extras.mjs',
+  'scripts/first-screen.mjs',
 ];
 
 function* files(p) {
@@ -68,6 +69,9 @@ export async function buildWeb({ force = false, outDir = webDir, env: extra = {}
     [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
   );
+  // The first screen goes into index.html (rendered with the same build settings)
+  // before the service worker precaches it.
+  execSync(`"${process.execPath}" scripts/first-screen.mjs "${out}"`, { cwd: root, stdio: 'inherit', env });
   execSync(`"${process.execPath}" scripts/web-extras.mjs "${out}"`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }

@@ -19,9 +19,11 @@ export const FRAME_WINDOW_MS = 2000;
  * settles once the target's paint is known.
  */
 function startupWatcher(target) {
-  const mark = { seen: null, element: null, fcp: null, lcp: null };
+  const mark = { seen: null, element: null, fcp: null, lcp: null, running: null };
   let settle;
+  let settleRunning;
   mark.done = new Promise((resolve) => (settle = resolve));
+  mark.runningDone = new Promise((resolve) => (settleRunning = resolve));
   window.__benchStartup = mark;
   const watch = (type, onEntry) => {
     try {
@@ -34,6 +36,12 @@ function startupWatcher(target) {
     if (e.identifier !== 'bench-target' || mark.element !== null) return;
     mark.element = e.renderTime || e.loadTime;
     settle();
+  });
+  // The app marks the moment it has taken the page over ("app-running").
+  watch('mark', (e) => {
+    if (e.name !== 'app-running' || mark.running !== null) return;
+    mark.running = e.startTime;
+    settleRunning();
   });
   watch('paint', (e) => {
     if (e.name === 'first-contentful-paint') mark.fcp = e.startTime;
@@ -67,9 +75,11 @@ function startupWatcher(target) {
  * Read once, after the load: the watcher's marks, and from Resource Timing the
  * bytes and the scripts that had arrived when the target was painted.
  */
-async function readStartup(timeoutMs) {
+async function readStartup({ timeoutMs, running }) {
   const mark = window.__benchStartup;
-  await Promise.race([mark.done, new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
+  const until = new Promise((resolve) => setTimeout(resolve, timeoutMs));
+  await Promise.race([mark.done, until]);
+  if (running) await Promise.race([mark.runningDone, until]);
   // The entries of the target's frame are delivered together; let the others arrive.
   await new Promise((resolve) => setTimeout(resolve, 100));
   const paint = mark.element ?? mark.lcp;
@@ -80,6 +90,7 @@ async function readStartup(timeoutMs) {
   const untilPaint = entries.filter((e) => e.responseEnd <= paint);
   return {
     elementMs: mark.element,
+    runningMs: mark.running,
     fcpMs: mark.fcp,
     lcpMs: mark.lcp,
     domMs: mark.seen,
@@ -96,15 +107,16 @@ async function readStartup(timeoutMs) {
  * One cold load in a fresh context (empty cache and storage): milliseconds from
  * navigation start until `text` is painted, and what was loaded until then.
  */
-export async function coldLoad(browser, url, text) {
+export async function coldLoad(browser, url, text, { running = false } = {}) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.addInitScript(startupWatcher, text);
     await page.goto(url, { waitUntil: 'load' });
-    const found = await page.evaluate(readStartup, 30000);
+    const found = await page.evaluate(readStartup, { timeoutMs: 30000, running });
     if (found.elementMs === null && found.lcpMs === null)
       throw new Error(`${url}: "${text}" was not painted`);
+    if (running && found.runningMs === null) throw new Error(`${url}: the app did not mark that it runs`);
     return {
       ms: found.elementMs ?? found.lcpMs,
       source: found.elementMs !== null ? 'element-timing' : 'lcp',
@@ -118,9 +130,9 @@ export async function coldLoad(browser, url, text) {
 /** `rounds` cold loads of each URL, interleaved, after one discarded warm-up load each. */
 export async function coldStarts(browser, targets, rounds) {
   const runs = Object.fromEntries(Object.keys(targets).map((k) => [k, []]));
-  for (const [, t] of Object.entries(targets)) await coldLoad(browser, t.url, t.text);
+  for (const [, t] of Object.entries(targets)) await coldLoad(browser, t.url, t.text, t);
   for (let i = 0; i < rounds; i += 1) {
-    for (const [key, t] of Object.entries(targets)) runs[key].push(await coldLoad(browser, t.url, t.text));
+    for (const [key, t] of Object.entries(targets)) runs[key].push(await coldLoad(browser, t.url, t.text, t));
   }
   return Object.fromEntries(
     Object.entries(runs).map(([key, list]) => {
@@ -133,6 +145,9 @@ export async function coldStarts(browser, targets, rounds) {
           maxMs: Math.max(...ms),
           runsMs: ms,
           medianDomMs: median(list.map((r) => r.domMs)),
+          // The page's own script runs: the app's mark, or for a page that needs
+          // its script to paint, the paint itself.
+          medianRunningMs: median(list.map((r) => r.runningMs ?? r.ms)),
           medianFcpMs: median(list.map((r) => r.fcpMs)),
           medianLcpMs: median(list.map((r) => r.lcpMs)),
           medianTransferBytes: median(list.map((r) => r.transferBytes)),

@@ -62,14 +62,23 @@ export function gzipSize(file) {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 }
 
-/** The script files an exported index.html loads, as paths relative to the export folder. */
+/**
+ * The script files an exported index.html loads at start (its script tags, and
+ * the scripts it preloads to start after its first frame), as paths relative
+ * to the export folder.
+ */
 export function startupScripts(exportDir) {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
   const found = [];
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+  const tags = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bas="script"[^>]*\bhref="([^"]+)"/g),
+  ];
+  for (const m of tags) {
     const src = m[1].split(/[?#]/)[0];
     if (/^[a-z]+:\/\//i.test(src)) throw new Error(`${exportDir}/index.html loads a remote script: ${src}`);
-    found.push(src.replace(/^\//, ''));
+    const file = src.replace(/^\//, '');
+    if (!found.includes(file)) found.push(file);
   }
   return found;
 }

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Inert } from '../platform/inert';
 import { OverlayHost, useOverlaysOpen } from '../platform/overlays';
@@ -77,16 +77,19 @@ function stackScreen(name: RouteName) {
 export function MyApp({
   initialState,
   first = 'start',
+  metrics,
 }: {
   initialState?: Parameters<typeof NavigationContainer>[0]['initialState'];
   first?: 'start' | 'home';
+  /** The window and its insets when known before the app is shown (the web build prepares it hidden). */
+  metrics?: Metrics;
 }) {
   const closed = useAppClosed();
   const covered = useOverlaysOpen();
   useEffect(setUpPage, []);
   if (closed) return <ClosedApp />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* Under a sheet or page over the app, the screens take no focus and are hidden from screen readers. */}
       <Inert inert={covered} style={styles.app}>
         <AppStack initialState={initialState} first={first} />
@@ -101,7 +104,7 @@ export function MyApp({
 function AppStack({
   initialState,
   first,
-}: Omit<Parameters<typeof MyApp>[0], 'first'> & { first: 'start' | 'home' }) {
+}: Omit<Parameters<typeof MyApp>[0], 'first' | 'metrics'> & { first: 'start' | 'home' }) {
   const insets = useSafeAreaInsets();
   const { navigationRef, onNavigationChange } = useWechatSession();
   const resumeWebSignIn = useWebReturn(navigationRef);

@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Activity, lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { YinsiPage } from '../shell/yinsi-page';
 import { colors, css } from '../theme/theme';
@@ -12,6 +12,40 @@ import { wechatReturn } from '../platform/wechat/web-return';
 const loadApp = () => import('./my-app');
 const LazyApp = lazy(() => loadApp().then((m) => ({ default: m.MyApp })));
 
+// The first screen is painted from HTML before the page is measured: it renders
+// with these metrics on the server and in the client's first render alike (the
+// bar's top padding comes from the browser's own safe-area inset on the web).
+const FIRST_METRICS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// A visit back from WeChat's sign-in resumes past the policy: it draws the page
+// afresh instead of taking over the policy painted in the HTML (read before the
+// app starts, which looks at this flag).
+if (typeof window !== 'undefined' && wechatReturn() !== null)
+  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = false;
+
+/** The window and its safe-area insets now (what the provider would measure after its first render). */
+function windowMetrics(): Metrics {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) ' +
+    'env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const px = (v: string) => parseInt(v, 10) || 0;
+  const insets = {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
+  probe.remove();
+  const root = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
+}
+
 /** The web build: the privacy policy first, then the app on home once it is accepted. */
 export function Root() {
   const closed = useAppClosed();
@@ -19,6 +53,9 @@ export function Root() {
   const [resumed] = useState(wechatReturn);
   const [accepted, setAccepted] = useState(resumed !== null);
   const [dialogHidden, setDialogHidden] = useState(true);
+  // Home is rendered, hidden, behind the policy once its chunk has run (in the
+  // background, a slice at a time), so that "确定" only has to show it.
+  const [metrics, setMetrics] = useState<Metrics | null>(null);
 
   // The browser fetches the rest of the app once the page has loaded (a prefetch
   // link that index.html adds when idle); it is run at the reader's first touch or
@@ -28,26 +65,50 @@ export function Root() {
     const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
     const run = () => {
       events.forEach((e) => window.removeEventListener(e, run, true));
-      void loadApp().catch(() => undefined);
+      loadApp().then(
+        () => startTransition(() => setMetrics(windowMetrics())),
+        () => undefined,
+      );
     };
     events.forEach((e) => window.addEventListener(e, run, { capture: true, passive: true }));
     return () => events.forEach((e) => window.removeEventListener(e, run, true));
   }, []);
 
+  // Taps on the first screen's controls made before the app ran (index.html holds
+  // them) are replayed now that the app has taken the page over.
+  useEffect(() => {
+    // The app runs: the bench reads this mark.
+    performance.mark('app-running');
+    const page = window as { __earlyTaps?: string[] };
+    const taps = page.__earlyTaps ?? [];
+    page.__earlyTaps = undefined;
+    for (const label of taps)
+      document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`)?.click();
+  }, []);
+
   if (closed) return <ClosedApp />;
-  if (accepted)
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
-        <LazyApp first="home" initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']} />
-      </Suspense>
-    );
   return (
-    <SafeAreaProvider>
-      <YinsiPage
-        dialogHidden={dialogHidden}
-        onReveal={() => setDialogHidden(false)}
-        onConfirm={() => setAccepted(true)}
-      />
-    </SafeAreaProvider>
+    <>
+      {(accepted || metrics !== null) && (
+        <Activity mode={accepted ? 'visible' : 'hidden'}>
+          <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
+            <LazyApp
+              first="home"
+              metrics={metrics ?? undefined}
+              initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']}
+            />
+          </Suspense>
+        </Activity>
+      )}
+      {!accepted && (
+        <SafeAreaProvider initialMetrics={FIRST_METRICS}>
+          <YinsiPage
+            dialogHidden={dialogHidden}
+            onReveal={() => setDialogHidden(false)}
+            onConfirm={() => setAccepted(true)}
+          />
+        </SafeAreaProvider>
+      )}
+    </>
   );
 }

@@ -54,7 +54,7 @@ export function AppBar({ caption, onBack, height = DEFAULT_BAR_HEIGHT, trailing 
   const captionRef = useRef<Text>(null);
   useFocusOnShow(captionRef);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, Platform.OS === 'web' ? styles.webTop : { paddingTop: insets.top }]}>
       <View style={[styles.row, { height }]}>
         <View style={styles.side}>
           {onBack && (
@@ -80,6 +80,8 @@ export function AppBar({ caption, onBack, height = DEFAULT_BAR_HEIGHT, trailing 
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: css(colors.theme) },
+  // The browser's own inset: right in the page painted from HTML before the app measures it.
+  webTop: { paddingTop: 'env(safe-area-inset-top)' as unknown as number },
   row: { flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, justifyContent: 'center' },
   trailing: { alignItems: 'flex-end' },

@@ -1,9 +1,10 @@
+// Not the package's index: it brings the date picker and all of date-fns (wheel-picker-parts.d.ts).
 import WheelPicker, {
   usePickerItemHeight,
   useScrollContentOffset,
-  withVirtualized,
   type RenderItemContainerProps,
-} from '@quidone/react-native-wheel-picker';
+} from '@quidone/react-native-wheel-picker/dest/commonjs/base';
+import { withVirtualized } from '@quidone/react-native-wheel-picker/dest/commonjs/hoc/virtualized';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
