@@ -39,8 +39,9 @@ function rootMarkup(html) {
   return html.slice(start, end);
 }
 
+await buildWeb();
+
 describe('the built index.html', () => {
-  buildWeb();
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
 
   test('holds the title bar and the first screenful of the policy as text, in order', () => {
