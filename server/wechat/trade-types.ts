@@ -46,18 +46,22 @@ export interface JsapiPayParams {
   paySign: string;
 }
 
-/** The parameters of a JSAPI payment signed with the v2 merchant key (MD5 over the five named values). */
-export function jsapiPayParamsV2(
-  p: { appId: string; prepayId: string; nonceStr: string; timestamp: number },
-  merchantKey: string,
-): JsapiPayParams {
-  const unsigned = {
+type JsapiTicket = { appId: string; prepayId: string; nonceStr: string; timestamp: number };
+
+/** The JSAPI parameters before their signature, as both API versions name them. */
+function unsignedJsapi<T extends JsapiPayParams['signType']>(p: JsapiTicket, signType: T) {
+  return {
     appId: p.appId,
     timeStamp: String(p.timestamp),
     nonceStr: p.nonceStr,
     package: `prepay_id=${p.prepayId}`,
-    signType: 'MD5' as const,
+    signType,
   };
+}
+
+/** The parameters of a JSAPI payment signed with the v2 merchant key (MD5 over the five named values). */
+export function jsapiPayParamsV2(p: JsapiTicket, merchantKey: string): JsapiPayParams {
+  const unsigned = unsignedJsapi(p, 'MD5');
   return { trade_type: 'JSAPI', ...unsigned, paySign: wechatSign(unsigned, merchantKey) };
 }
 
@@ -65,17 +69,8 @@ export function jsapiPayParamsV2(
  * The parameters of a JSAPI payment on API v3: RSA (SHA-256) with the
  * merchant's private key over the AppID, time stamp, nonce and package, one a line.
  */
-export function jsapiPayParamsV3(
-  p: { appId: string; prepayId: string; nonceStr: string; timestamp: number },
-  privateKey: KeyObject,
-): JsapiPayParams {
-  const unsigned = {
-    appId: p.appId,
-    timeStamp: String(p.timestamp),
-    nonceStr: p.nonceStr,
-    package: `prepay_id=${p.prepayId}`,
-    signType: 'RSA' as const,
-  };
+export function jsapiPayParamsV3(p: JsapiTicket, privateKey: KeyObject): JsapiPayParams {
+  const unsigned = unsignedJsapi(p, 'RSA');
   return {
     trade_type: 'JSAPI',
     ...unsigned,
