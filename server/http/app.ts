@@ -25,6 +25,7 @@ import { type Env, loadSettings } from '../settings';
 import { Store, storeConfigOf } from '../store/store';
 import { schemaFailureText, type SchemaFailure } from './validate';
 import { registerWebApp } from './web';
+import { requestLogger } from './request-logger';
 import { WechatError } from '../wechat/api';
 import { Metrics, registerMetricsRoute } from '../metrics/metrics';
 import { registerAdmin } from '../admin/console';
@@ -123,6 +124,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
           },
         }
       : false,
+    ...(options.logLevel ? { childLoggerFactory: requestLogger } : {}),
     frameworkErrors: (error, _req, reply) => {
       const status =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
