@@ -96,20 +96,6 @@ describe.each(AREAS)('question readings of %s', (area) => {
     }
   });
 
-  test("across the questions, the same card's bodies and advice share no passage", () => {
-    const faults: string[] = [];
-    for (const card of content.cards) {
-      for (const part of ['content', 'subject'] as const) {
-        const texts = questions.map((q): [string, string] => [
-          `${q.id} × ${card.id} ${card.name} ${part}`,
-          reading(q, card)[part],
-        ]);
-        faults.push(...sharedPassages(texts, SHARED, bothShared));
-      }
-    }
-    expect(faults).toEqual([]);
-  });
-
   test('no sentence of the advice repeats the body; lengths follow the guide; no stray Latin marks', () => {
     const faults: string[] = [];
     for (const q of questions) {
@@ -118,9 +104,9 @@ describe.each(AREAS)('question readings of %s', (area) => {
         const where = `${q.id} × ${card.id} ${card.name}`;
         const body = new Set(sentences(r.content));
         for (const s of sentences(r.subject)) if (body.has(s)) faults.push(`${where}: advice repeats “${s}”`);
-        if (length(r.content) < 100 || length(r.content) > 230)
+        if (length(r.content) < 100 || length(r.content) > 200)
           faults.push(`${where}: body of ${length(r.content)} characters`);
-        if (length(r.subject) < 35 || length(r.subject) > 110)
+        if (length(r.subject) < 40 || length(r.subject) > 100)
           faults.push(`${where}: advice of ${length(r.subject)} characters`);
         for (const text of [r.content, r.subject, ...r.tip])
           if (STRAY.test(text)) faults.push(`${where}: stray mark in “${text}”`);
@@ -139,7 +125,7 @@ describe.each(AREAS)('question readings of %s', (area) => {
         if (tip.length < 3 || tip.length > 4) faults.push(`${where}: ${tip.length} tips`);
         for (const t of tip) {
           if (!own.has(t)) faults.push(`${where}: “${t}” is not the question's own`);
-          if (length(t) < 8 || length(t) > 30) faults.push(`${where}: “${t}” has ${length(t)} characters`);
+          if (length(t) < 12 || length(t) > 30) faults.push(`${where}: “${t}” has ${length(t)} characters`);
         }
       }
     }
@@ -196,6 +182,21 @@ describe('questions written card by card', () => {
   // The questions below still read through the body, advice and tips their cards' stances share.
   for (const q of allQuestions.filter((x) => !x.readings.ownCards))
     test.todo(`${q.id} ${q.title}: a body, advice and tips for every card`);
+});
+
+test("across all questions, the same card's bodies and advice share no passage", () => {
+  // A customer who asks about love and then about work, and draws the same card, reads two texts.
+  const faults: string[] = [];
+  for (const card of content.cards) {
+    for (const part of ['content', 'subject'] as const) {
+      const texts = allQuestions.map((q): [string, string] => [
+        `${q.id} × ${card.id} ${card.name} ${part}`,
+        composeQuestionReading(q, card)[part],
+      ]);
+      faults.push(...sharedPassages(texts, SHARED, bothShared));
+    }
+  }
+  expect(faults).toEqual([]);
 });
 
 test('no tip belongs to two questions', () => {
