@@ -66,8 +66,6 @@ function webChannel(version: 'v2' | 'v3') {
     await app.close();
     await fake.close();
   });
-  // The sign-in does not depend on the API version: once is enough.
-  const signInTest = version === 'v2' ? test : test.skip;
   const notify = (orderId: string) => (version === 'v3' ? fake.notifyV3(orderId) : fake.notify(orderId));
 
   const start = async (channel: 'mp' | 'web', session = SESSION, path = '/user') => {
@@ -118,9 +116,9 @@ function webChannel(version: 'v2' | 'v3') {
     return orderId;
   };
 
-  signInTest(
-    'the authorisation pages: the Official Account inside WeChat, the website app elsewhere',
-    async () => {
+  // The sign-in does not depend on the API version: it is tested once, with v2.
+  if (version === 'v2') {
+    test('the authorisation pages: the Official Account inside WeChat, the website app elsewhere', async () => {
       for (const [channel, page, appId, scope] of [
         ['mp', '/connect/oauth2/authorize', MP.appId, 'snsapi_userinfo'],
         ['web', '/connect/qrconnect', WEB.appId, 'snsapi_login'],
@@ -148,30 +146,27 @@ function webChannel(version: 'v2' | 'v3') {
         const res = await call(app, { method: 'POST', url: '/veskoApp/web_auth', payload });
         expect({ payload, status: res.status }).toEqual({ payload, status: 400 });
       }
-    },
-  );
-
-  signInTest('the code is exchanged with the AppID and secret of its channel', async () => {
-    const openid = await signInOn('mp', { openid: 'oMpOnly0000000000000000000001' });
-    expect(openid).toBe('oMpOnly0000000000000000000001');
-    expect(fake.callsOf('/sns/oauth2/access_token').at(-1)?.fields).toMatchObject({
-      appid: MP.appId,
-      secret: MP.appSecret,
     });
-    await signInOn('web', { openid: 'oWebOnly000000000000000000001' });
-    expect(fake.callsOf('/sns/oauth2/access_token').at(-1)?.fields).toMatchObject({
-      appid: WEB.appId,
-      secret: WEB.appSecret,
-    });
-    // Without a unionid each openid is a user of its own.
-    expect((await userOf('oMpOnly0000000000000000000001')).user.id).not.toBe(
-      (await userOf('oWebOnly000000000000000000001')).user.id,
-    );
-  });
 
-  signInTest(
-    'a state that is not the one issued to this session and channel, or used, or late, is refused',
-    async () => {
+    test('the code is exchanged with the AppID and secret of its channel', async () => {
+      const openid = await signInOn('mp', { openid: 'oMpOnly0000000000000000000001' });
+      expect(openid).toBe('oMpOnly0000000000000000000001');
+      expect(fake.callsOf('/sns/oauth2/access_token').at(-1)?.fields).toMatchObject({
+        appid: MP.appId,
+        secret: MP.appSecret,
+      });
+      await signInOn('web', { openid: 'oWebOnly000000000000000000001' });
+      expect(fake.callsOf('/sns/oauth2/access_token').at(-1)?.fields).toMatchObject({
+        appid: WEB.appId,
+        secret: WEB.appSecret,
+      });
+      // Without a unionid each openid is a user of its own.
+      expect((await userOf('oMpOnly0000000000000000000001')).user.id).not.toBe(
+        (await userOf('oWebOnly000000000000000000001')).user.id,
+      );
+    });
+
+    test('a state that is not the one issued to this session and channel, or used, or late, is refused', async () => {
       const account = { openid: 'oStateTest0000000000000000001' };
       const refused = async (
         what: string,
@@ -200,8 +195,8 @@ function webChannel(version: 'v2' | 'v3') {
       const { state } = await start('mp');
       expect((await exchange(fake.issueCode(account, MP.appId), 'mp', state)).status).toBe(200);
       expect((await exchange(fake.issueCode(account, MP.appId), 'mp', state)).status).toBe(400);
-    },
-  );
+    });
+  }
 
   test('a unionid joins the app user and the browser user once, with their reports together', async () => {
     // The app user from before unionids: WeChat gave none then.
