@@ -60,12 +60,20 @@ export function Root() {
   // acts (requests, focus, the page's title and path wait for `OnScreenContext`).
   const [metrics, setMetrics] = useState<Metrics | null>(null);
   const [onScreen] = useState(() => createOnScreen(resumed !== null));
+  // The accepted policy is hidden at once and removed after home's first frame.
+  const [policyGone, setPolicyGone] = useState(resumed !== null);
   // Home acts once its first frame is drawn, so that frame waits for nothing it
   // starts (its requests, the popup's focus, the page's title and path).
   useEffect(() => {
     if (!accepted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(onScreen.show, 0)));
+    const frame = requestAnimationFrame(
+      () =>
+        (timer = setTimeout(() => {
+          onScreen.show();
+          setPolicyGone(true);
+        }, 0)),
+    );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
@@ -124,8 +132,8 @@ export function Root() {
           <OnScreenContext.Provider value={onScreen}>{app}</OnScreenContext.Provider>
         </Inert>
       )}
-      {!accepted && (
-        <SafeAreaProvider initialMetrics={FIRST_METRICS}>
+      {!policyGone && (
+        <SafeAreaProvider initialMetrics={FIRST_METRICS} style={accepted ? styles.unseen : undefined}>
           <YinsiPage
             dialogHidden={dialogHidden}
             onReveal={() => setDialogHidden(false)}
