@@ -110,3 +110,56 @@ test('a tap on "返回" before the app runs opens the dialog once the app runs',
     await context.close();
   }
 });
+
+test('home waits unseen behind the dialog, acts only after "确定" and then shows without a shift', async () => {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const page = await context.newPage();
+    const asked = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/veskoApp/')) asked.push(new URL(r.url()).pathname);
+    });
+    await page.addInitScript(() => {
+      window.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(baseUrl);
+    const before = await page.evaluate(() => [document.title, location.pathname]);
+    await page.getByLabel('返回').first().click();
+    const consent = page.getByRole('dialog', { name: '用户隐私政策' });
+    await consent.waitFor();
+    // Home is there, laid out but not shown, and has done nothing yet.
+    const popupLine = page.getByText('新的一年已经到来');
+    await popupLine.waitFor({ state: 'attached', timeout: 20000 });
+    await page.waitForTimeout(500);
+    assert.equal(await popupLine.isVisible(), false);
+    assert.equal(await page.getByRole('tab').count(), 0, 'the hidden tabs are out of the accessibility tree');
+    assert.deepEqual(asked, [], 'no request before the consent');
+    assert.deepEqual(await page.evaluate(() => [document.title, location.pathname]), before);
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      assert.ok(
+        await page.evaluate(
+          () => !!document.activeElement?.closest('[role="dialog"][aria-label="用户隐私政策"]'),
+        ),
+        'Tab stays in the consent dialog',
+      );
+    }
+    const box = await popupLine.boundingBox();
+
+    await consent.getByRole('button', { name: '确定' }).click();
+    await popupLine.waitFor();
+    assert.deepEqual(await popupLine.boundingBox(), box, 'home shows where it was laid out');
+    const popup = page.getByRole('dialog', { name: '新年运势' });
+    await page.waitForFunction(() => !!document.activeElement?.closest('[aria-label="新年运势"]'));
+    assert.equal(await popup.getByRole('button', { name: '确定' }).count(), 1);
+    await page.waitForFunction(() => location.pathname === '/home');
+    assert.equal(await page.title(), '穹音塔罗');
+    assert.ok(asked.includes('/veskoApp/version'), 'home asks for the version once shown');
+    assert.equal(await page.evaluate(() => window.__shift), 0, 'layout shift');
+  } finally {
+    await context.close();
+  }
+});

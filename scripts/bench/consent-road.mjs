@@ -38,7 +38,14 @@ function roadWatcher(target) {
       observer.disconnect();
       el.setAttribute('elementtiming', 'bench-home');
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    // Home may be in the page before "确定", laid out but unseen: shown by a class change.
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    });
     window.addEventListener(
       'pointerdown',
       (e) => {

@@ -1,11 +1,12 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Inert } from '../platform/inert';
+import { useOnScreen, whenOnScreen } from '../platform/on-screen';
 import { OverlayHost, useOverlaysOpen } from '../platform/overlays';
 import { setUpPage } from '../platform/page-setup';
 import type { RootStackParamList, RouteName, ScreenProps } from '../config/routes';
@@ -86,7 +87,8 @@ export function MyApp({
 }) {
   const closed = useAppClosed();
   const covered = useOverlaysOpen();
-  useEffect(setUpPage, []);
+  const onScreen = useOnScreen();
+  useEffect(() => whenOnScreen(onScreen, setUpPage), [onScreen]);
   if (closed) return <ClosedApp />;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -108,19 +110,24 @@ function AppStack({
   const insets = useSafeAreaInsets();
   const { navigationRef, onNavigationChange } = useWechatSession();
   const resumeWebSignIn = useWebReturn(navigationRef);
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      onReady={() => {
-        onNavigationChange();
-        resumeWebSignIn();
-      }}
-      onStateChange={onNavigationChange}
-      theme={appTheme}
-      linking={initialState ? undefined : first === 'home' ? linkingAtHome : linking}
-      initialState={initialState}
-      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-    >
+  // Laid out hidden behind the policy, the navigator neither names the page nor
+  // writes its path, and home counts as reached once it is on screen.
+  const store = useOnScreen();
+  const onScreen = useSyncExternalStore(store.subscribe, () => store.shown);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready || !onScreen) return;
+    onNavigationChange();
+    resumeWebSignIn();
+  }, [ready, onScreen, onNavigationChange, resumeWebSignIn]);
+  const pageLinking = initialState ? undefined : first === 'home' ? linkingAtHome : linking;
+  const shownLinking = useMemo(
+    () => pageLinking && { ...pageLinking, enabled: onScreen },
+    [pageLinking, onScreen],
+  );
+  // The same navigator element while the page is shown: showing it renders none of the screens again.
+  const navigator = useMemo(
+    () => (
       <Stack.Navigator
         initialRouteName={first}
         // Pushed screens end above the home indicator; home's tab bar keeps its own distance.
@@ -132,6 +139,20 @@ function AppStack({
       >
         {routeNames.map(stackScreen)}
       </Stack.Navigator>
+    ),
+    [first, insets.bottom],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={() => setReady(true)}
+      onStateChange={onNavigationChange}
+      theme={appTheme}
+      linking={shownLinking}
+      initialState={initialState}
+      documentTitle={{ enabled: onScreen, formatter: (_options, route) => documentTitle(route?.name) }}
+    >
+      {navigator}
     </NavigationContainer>
   );
 }

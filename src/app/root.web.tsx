@@ -1,9 +1,11 @@
-import { Activity, lazy, startTransition, Suspense, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { YinsiPage } from '../shell/yinsi-page';
-import { colors, css } from '../theme/theme';
+import { Inert } from '../platform/inert';
+import { createOnScreen, OnScreenContext } from '../platform/on-screen';
+import { colors, css, fillParent } from '../theme/theme';
 import { ClosedApp, useAppClosed } from './closed-app';
 import { wechatReturn } from '../platform/wechat/web-return';
 
@@ -53,9 +55,30 @@ export function Root() {
   const [resumed] = useState(wechatReturn);
   const [accepted, setAccepted] = useState(resumed !== null);
   const [dialogHidden, setDialogHidden] = useState(true);
-  // Home is rendered, hidden, behind the policy once its chunk has run (in the
-  // background, a slice at a time), so that "确定" only has to show it.
+  // Home is rendered and laid out, unseen and inert, behind the policy once its
+  // chunk has run, so that "确定" only has to show it. Until then nothing in it
+  // acts (requests, focus, the page's title and path wait for `OnScreenContext`).
   const [metrics, setMetrics] = useState<Metrics | null>(null);
+  const [onScreen] = useState(() => createOnScreen(resumed !== null));
+  // The accepted policy is hidden at once and removed after home's first frame.
+  const [policyGone, setPolicyGone] = useState(resumed !== null);
+  // Home acts once its first frame is drawn, so that frame waits for nothing it
+  // starts (its requests, the popup's focus, the page's title and path).
+  useEffect(() => {
+    if (!accepted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(
+      () =>
+        (timer = setTimeout(() => {
+          onScreen.show();
+          setPolicyGone(true);
+        }, 0)),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [accepted, onScreen]);
 
   // The browser fetches the rest of the app once the page has loaded (a prefetch
   // link that index.html adds when idle); it is run at the reader's first touch or
@@ -86,22 +109,31 @@ export function Root() {
       document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`)?.click();
   }, []);
 
+  // One element for the app, kept across "确定": showing it then renders again
+  // only what reads `OnScreenContext` (React bails out on the same element).
+  const app = useMemo(
+    () => (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
+        <LazyApp
+          first="home"
+          metrics={metrics ?? undefined}
+          initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']}
+        />
+      </Suspense>
+    ),
+    [metrics, resumed],
+  );
   if (closed) return <ClosedApp />;
   return (
     <>
       {(accepted || metrics !== null) && (
-        <Activity mode={accepted ? 'visible' : 'hidden'}>
-          <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
-            <LazyApp
-              first="home"
-              metrics={metrics ?? undefined}
-              initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']}
-            />
-          </Suspense>
-        </Activity>
+        // Laid out but not painted until "确定": showing it then changes no layout.
+        <Inert inert={!accepted} style={[fillParent, !accepted && styles.unseen]}>
+          <OnScreenContext.Provider value={onScreen}>{app}</OnScreenContext.Provider>
+        </Inert>
       )}
-      {!accepted && (
-        <SafeAreaProvider initialMetrics={FIRST_METRICS}>
+      {!policyGone && (
+        <SafeAreaProvider initialMetrics={FIRST_METRICS} style={accepted ? styles.unseen : undefined}>
           <YinsiPage
             dialogHidden={dialogHidden}
             onReveal={() => setDialogHidden(false)}
@@ -112,3 +144,5 @@ export function Root() {
     </>
   );
 }
+
+const styles = StyleSheet.create({ unseen: { visibility: 'hidden' } });
