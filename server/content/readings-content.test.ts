@@ -188,10 +188,11 @@ test("across all questions, the same card's bodies and advice share no passage",
   // A customer who asks about love and then about work, and draws the same card, reads two texts.
   const faults: string[] = [];
   for (const card of content.cards) {
+    const composed = allQuestions.map((q) => ({ q, reading: composeQuestionReading(q, card) }));
     for (const part of ['content', 'subject'] as const) {
-      const texts = allQuestions.map((q): [string, string] => [
+      const texts = composed.map(({ q, reading }): [string, string] => [
         `${q.id} × ${card.id} ${card.name} ${part}`,
-        composeQuestionReading(q, card)[part],
+        reading[part],
       ]);
       faults.push(...sharedPassages(texts, SHARED, bothShared));
     }
