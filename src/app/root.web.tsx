@@ -1,8 +1,9 @@
-import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
+import { startTransition, Suspense, use, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { YinsiPage } from '../shell/yinsi-page';
+import { eachWhenIdle } from '../platform/idle';
 import { Inert } from '../platform/inert';
 import { createOnScreen, OnScreenContext } from '../platform/on-screen';
 import { colors, css, fillParent } from '../theme/theme';
@@ -11,8 +12,25 @@ import { wechatReturn } from '../platform/wechat/web-return';
 
 // Everything after the consent (the navigator, home and every other screen)
 // is its own chunk, so the first paint waits only for the policy.
-const loadApp = () => import('./my-app');
-const LazyApp = lazy(() => loadApp().then((m) => ({ default: m.MyApp })));
+type AppModule = typeof import('./my-app');
+let loading: Promise<AppModule> | undefined;
+/**
+ * The app's chunk, loaded once. Once it has run, the promise carries its value
+ * the way React reads a settled promise, so that `use` draws the app at once
+ * instead of suspending for a turn (and committing a fallback first).
+ */
+function loadApp(): Promise<AppModule> {
+  loading ??= import('./my-app').then((m) => {
+    Object.assign(loading!, { status: 'fulfilled', value: m });
+    return m;
+  });
+  return loading;
+}
+
+function LoadedApp(props: Parameters<AppModule['MyApp']>[0]) {
+  const { MyApp } = use(loadApp());
+  return <MyApp {...props} />;
+}
 
 // The first screen is painted from HTML before the page is measured: it renders
 // with these metrics on the server and in the client's first render alike (the
@@ -86,15 +104,28 @@ export function Root() {
   // while the page loads.
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+    let cancelWarm = () => undefined as void;
     const run = () => {
       events.forEach((e) => window.removeEventListener(e, run, true));
+      // Home's own modules and its unseen layout first, each in an idle slice,
+      // then the other screens' modules.
       loadApp().then(
-        () => startTransition(() => setMetrics(windowMetrics())),
+        ({ warmApp }) => {
+          const [homeModules, rest] = warmApp();
+          cancelWarm = eachWhenIdle([
+            ...homeModules,
+            () => startTransition(() => setMetrics(windowMetrics())),
+            ...rest,
+          ]);
+        },
         () => undefined,
       );
     };
     events.forEach((e) => window.addEventListener(e, run, { capture: true, passive: true }));
-    return () => events.forEach((e) => window.removeEventListener(e, run, true));
+    return () => {
+      events.forEach((e) => window.removeEventListener(e, run, true));
+      cancelWarm();
+    };
   }, []);
 
   // Taps on the first screen's controls made before the app ran (index.html holds
@@ -114,10 +145,10 @@ export function Root() {
   const app = useMemo(
     () => (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
-        <LazyApp
+        <LoadedApp
           first="home"
           metrics={metrics ?? undefined}
-          initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']}
+          initialState={resumed?.nav as Parameters<typeof LoadedApp>[0]['initialState']}
         />
       </Suspense>
     ),
