@@ -23,6 +23,7 @@ import { Weixin } from '../services/weixin';
 import { GradientButton } from '../ui/gradient-button';
 import { Inert, Modal } from '../ui/a11y';
 import { useRequest } from '../ui/use-request';
+import { useUnseenStages } from '../ui/use-unseen-stages';
 
 type Tab = { key: string; title: string; iconOff: ImageSourcePropType; iconOn: ImageSourcePropType };
 
@@ -71,6 +72,9 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
   // How often each tab has been shown: a page is built when first shown and
   // anew, with a fresh state, each time it is shown again after another tab.
   const [visits, setVisits] = useState([0, 1, 0, 0]);
+  // Laid out unseen, home is built in three commits: its background, the tabs
+  // with the pages unbuilt, then the first page.
+  const stage = useUnseenStages(2);
   const [popupState, setPopupHidden] = useState(false);
   const versionCheck = useRequest((client) => checkVersion(() => api.version(client)));
   const upgradeAnnounced = versionCheck.phase === 'done' && versionCheck.value;
@@ -92,7 +96,7 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
   const renderScene = ({ route: tab }: SceneRendererProps & { route: Tab }) => {
     const index = TABS.indexOf(tab);
     const Page = pages[index];
-    if (visits[index] === 0) return <View style={styles.unbuilt} />;
+    if (visits[index] === 0 || stage < 2) return <View style={styles.unbuilt} />;
     // A page beside the shown one takes no focus: Tab never scrolls the pager half-way.
     return (
       <Inert inert={index !== selectedIndex} style={styles.page}>
@@ -101,6 +105,7 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
     );
   };
 
+  if (stage === 0) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       {/* Behind the new-year popup or the upgrade dialog the tabs take no focus and are hidden from screen readers. */}
