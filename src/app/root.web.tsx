@@ -2,8 +2,9 @@ import { startTransition, Suspense, use, useEffect, useMemo, useState } from 're
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { YinsiPage } from '../shell/yinsi-page';
+import { DIALOG_TEXT, YinsiPage } from '../shell/yinsi-page';
 import { eachWhenIdle } from '../platform/idle';
+import { fontWarmUps } from '../platform/warm-fonts';
 import { Inert } from '../platform/inert';
 import { createOnScreen, OnScreenContext } from '../platform/on-screen';
 import { colors, css, fillParent } from '../theme/theme';
@@ -85,11 +86,12 @@ export function Root() {
   useEffect(() => {
     if (!accepted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Home starts acting in one task, the hidden policy goes in the next.
     const frame = requestAnimationFrame(
       () =>
         (timer = setTimeout(() => {
           onScreen.show();
-          setPolicyGone(true);
+          timer = setTimeout(() => setPolicyGone(true), 0);
         }, 0)),
     );
     return () => {
@@ -104,9 +106,16 @@ export function Root() {
   // while the page loads.
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+    // The consent dialog's fonts while the policy is read: its opening tap lays out no new size.
+    const cancelFonts = eachWhenIdle(fontWarmUps(DIALOG_TEXT));
     let cancelWarm = () => undefined as void;
+    let started: ReturnType<typeof setTimeout> | undefined;
+    // In a task of its own, after the touch's own work (the tap on "返回" draws the dialog).
     const run = () => {
       events.forEach((e) => window.removeEventListener(e, run, true));
+      started = setTimeout(start, 0);
+    };
+    const start = () => {
       // Home's own modules and its unseen layout first, each in an idle slice,
       // then the other screens' modules.
       loadApp().then(
@@ -124,6 +133,8 @@ export function Root() {
     events.forEach((e) => window.addEventListener(e, run, { capture: true, passive: true }));
     return () => {
       events.forEach((e) => window.removeEventListener(e, run, true));
+      clearTimeout(started);
+      cancelFonts();
       cancelWarm();
     };
   }, []);

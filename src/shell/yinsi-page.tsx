@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, css, fillParent } from '../theme/theme';
@@ -41,6 +41,27 @@ export function YinsiPage({
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // The same elements while the dialog comes and goes: React skips the
+  // paragraphs instead of comparing a hundred of them again.
+  const paragraphs = useMemo(
+    () =>
+      rows.slice(0, shown).map((row) =>
+        row.item === null ? (
+          <Text key={row.key} style={styles.title} accessibilityRole="header">
+            {POLICY_TITLE}
+          </Text>
+        ) : (
+          <Text
+            key={row.key}
+            style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
+          >
+            {row.item.text}
+          </Text>
+        ),
+      ),
+    [rows, shown],
+  );
+
   return (
     <View style={styles.screen}>
       {/* Behind the consent dialog the policy takes no focus and is hidden from screen readers. */}
@@ -52,20 +73,7 @@ export function YinsiPage({
           // Keyboard users can scroll the policy too.
           focusable
         >
-          {rows.slice(0, shown).map((row) =>
-            row.item === null ? (
-              <Text key={row.key} style={styles.title} accessibilityRole="header">
-                {POLICY_TITLE}
-              </Text>
-            ) : (
-              <Text
-                key={row.key}
-                style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
-              >
-                {row.item.text}
-              </Text>
-            ),
-          )}
+          {paragraphs}
         </ScrollView>
       </Inert>
       {!dialogHidden && (
@@ -137,3 +145,6 @@ const styles = StyleSheet.create({
   cancel: { fontSize: 17, color: '#000000' },
   confirm: { fontSize: 17, color: '#f44336' },
 });
+
+/** The consent dialog's text styles: the web build warms their fonts before the dialog opens. */
+export const DIALOG_TEXT = [styles.dialogTitle, styles.dialogMessage, styles.cancel, styles.confirm];
