@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import type { RouteName, ScreenProps } from '../config/routes';
 
@@ -59,7 +59,7 @@ const load: { [K in keyof Modules]: () => Modules[K] } = {
 export function deferred<K extends keyof Modules, P extends object>(
   key: K,
   pick: (module: Modules[K]) => ComponentType<P>,
-): ComponentType<P> {
+): (props: P) => ReactElement {
   let Component: ComponentType<P> | undefined;
   function Deferred(props: P) {
     Component ??= pick(load[key]());
