@@ -12,8 +12,9 @@ import { useOnScreen } from '../platform/on-screen';
  */
 export function useUnseenStages(last: number): number {
   const onScreen = useOnScreen();
-  const shown = useSyncExternalStore(onScreen.subscribe, () => onScreen.shown);
   const [stage, setStage] = useState(0);
+  // Once built, showing the tree renders nothing again here.
+  const shown = useSyncExternalStore(onScreen.subscribe, () => stage >= last || onScreen.shown);
   useEffect(() => {
     if (shown || stage >= last) return;
     return eachWhenIdle([() => startTransition(() => setStage(stage + 1))]);
