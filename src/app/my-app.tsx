@@ -25,11 +25,14 @@ export function MyApp(props: ComponentProps<Frame['AppFrame']>) {
  */
 export function warmApp(): [(() => void)[], (() => void)[]] {
   const [home, rest] = warmScreens();
+  // The heaviest first-time evaluations get a step of their own: the tab view
+  // (with the Animated library the navigators share), the header elements, the session.
   const libraries = [
     () => require('@react-navigation/native'),
+    () => require('react-native-tab-view'),
     () => require('@react-navigation/elements'),
     () => require('@react-navigation/native-stack'),
-    () => require('react-native-tab-view'),
+    () => require('./wechat-session'),
   ];
   return [[...libraries, () => void loadFrame(), ...home], rest];
 }

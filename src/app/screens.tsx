@@ -78,7 +78,11 @@ export function warmScreens(): [(() => void)[], (() => void)[]] {
   const first: (keyof Modules)[] = ['home', 'jiehuo'];
   const rest = (Object.keys(load) as (keyof Modules)[]).filter((k) => !first.includes(k));
   const steps = (keys: (keyof Modules)[]) => keys.map((key) => () => void load[key]());
-  return [steps(first), steps(rest)];
+  // The profile editor's wheel picker alone is a long step: a step before it.
+  const picker = rest.indexOf('userInfo');
+  const restSteps = steps(rest);
+  restSteps.splice(picker, 0, () => require('../ui/picker-tool'));
+  return [steps(first), restSteps];
 }
 
 const Day = deferred('day', (m) => m.Day);
