@@ -110,7 +110,7 @@ export function Root() {
     const cancelFonts = eachWhenIdle(fontWarmUps(DIALOG_TEXT));
     let cancelWarm = () => undefined as void;
     let started: ReturnType<typeof setTimeout> | undefined;
-    // In a task of its own, after the touch's own work (the tap on "返回" draws the dialog).
+    // In a task of its own, after the touch's own work (the tap on "返回" shows the dialog).
     const run = () => {
       events.forEach((e) => window.removeEventListener(e, run, true));
       started = setTimeout(start, 0);
