@@ -1,4 +1,4 @@
-import { startTransition, Suspense, use, useEffect, useMemo, useState } from 'react';
+import { startTransition, Suspense, use, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -83,20 +83,27 @@ export function Root() {
   const [policyGone, setPolicyGone] = useState(resumed !== null);
   // Home acts once its first frame is drawn, so that frame waits for nothing it
   // starts (its requests, the popup's focus, the page's title and path).
+  // The other screens' modules, evaluated once home is on screen.
+  const laterModules = useRef<(() => void)[]>([]);
   useEffect(() => {
     if (!accepted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelLater = () => undefined as void;
     // Home starts acting in one task, the hidden policy goes in the next.
     const frame = requestAnimationFrame(
       () =>
         (timer = setTimeout(() => {
           onScreen.show();
-          timer = setTimeout(() => setPolicyGone(true), 0);
+          timer = setTimeout(() => {
+            setPolicyGone(true);
+            cancelLater = eachWhenIdle(laterModules.current);
+          }, 0);
         }, 0)),
     );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelLater();
     };
   }, [accepted, onScreen]);
 
@@ -116,15 +123,16 @@ export function Root() {
       started = setTimeout(start, 0);
     };
     const start = () => {
-      // Home's own modules and its unseen layout first, each in an idle slice,
-      // then the other screens' modules.
+      // Home's own modules and its unseen layout, each in an idle slice; the
+      // other screens' modules wait until home is shown, so that nothing
+      // competes with home's unseen build.
       loadApp().then(
         ({ warmApp }) => {
           const [homeModules, rest] = warmApp();
+          laterModules.current = rest;
           cancelWarm = eachWhenIdle([
             ...homeModules,
             () => startTransition(() => setMetrics(windowMetrics())),
-            ...rest,
           ]);
         },
         () => undefined,

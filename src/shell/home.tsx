@@ -72,14 +72,15 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
   // How often each tab has been shown: a page is built when first shown and
   // anew, with a fresh state, each time it is shown again after another tab.
   const [visits, setVisits] = useState([0, 1, 0, 0]);
-  // Laid out unseen, home is built in three commits: its background, the tabs
-  // with the pages unbuilt, then the first page.
-  const stage = useUnseenStages(2);
+  // Laid out unseen, home is built in four commits (each laid out in its own
+  // frame): its background, the tabs with the pages unbuilt, the first page,
+  // then the new-year popup.
+  const stage = useUnseenStages(3);
   const [popupState, setPopupHidden] = useState(false);
   const versionCheck = useRequest((client) => checkVersion(() => api.version(client)));
   const upgradeAnnounced = versionCheck.phase === 'done' && versionCheck.value;
 
-  const popupHidden = popupState || routeArg(route.params) === 'redirect';
+  const popupHidden = popupState || routeArg(route.params) === 'redirect' || stage < 3;
   const upgradeHidden = !upgradeAnnounced;
 
   const onConfirm = () => {
