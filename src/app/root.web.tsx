@@ -139,6 +139,8 @@ export function Root() {
       );
     };
     events.forEach((e) => window.addEventListener(e, run, { capture: true, passive: true }));
+    // A tap made before the app ran (replayed below) was the first touch.
+    if ((window as { __earlyTaps?: string[] }).__earlyTaps?.length) run();
     return () => {
       events.forEach((e) => window.removeEventListener(e, run, true));
       clearTimeout(started);
