@@ -183,7 +183,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/theme/assets.ts', 'src/test/**', '**/*.test.{ts,tsx}'],
+    // The app's modules are required when first drawn (see src/app/my-app.tsx, screens.tsx).
+    files: [
+      'src/theme/assets.ts',
+      'src/app/my-app.tsx',
+      'src/app/screens.tsx',
+      'src/test/**',
+      '**/*.test.{ts,tsx}',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -111,6 +111,46 @@ test('a tap on "返回" before the app runs opens the dialog once the app runs',
   }
 });
 
+test('the consent dialog waits unseen and out of reach until "返回" shows it', async () => {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await appRunning(page);
+    const message = page.getByText('您在使用我们的服务时', { exact: false });
+    await message.waitFor({ state: 'attached', timeout: 20000 });
+    assert.equal(await message.isVisible(), false);
+    assert.equal(
+      await page.getByRole('dialog').count(),
+      0,
+      'the unseen dialog is out of the accessibility tree',
+    );
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')),
+        false,
+        'Tab never reaches the unseen dialog',
+      );
+    }
+    // A tap where its "确定" lies lands on the policy below it.
+    const confirm = page.locator('[aria-label="用户隐私政策"] [role="button"][aria-label="确定"]');
+    const box = await confirm.boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByText('新的一年已经到来').isVisible(), false, 'the unseen "确定" took a tap');
+    assert.equal(await message.isVisible(), false);
+
+    await page.getByLabel('返回').first().click();
+    await page.getByRole('dialog', { name: '用户隐私政策' }).waitFor();
+    assert.ok(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')));
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('新的一年已经到来').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
 test('home waits unseen behind the dialog, acts only after "确定" and then shows without a shift', async () => {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {

@@ -1,6 +1,13 @@
-import { MyApp } from './my-app';
+import { useEffect } from 'react';
 
-/** Phones start the whole app at once. */
+import { eachWhenIdle } from '../platform/idle';
+import { MyApp, warmApp } from './my-app';
+
+/** Phones start the whole app at once; the app's modules are evaluated in idle slices meanwhile. */
 export function Root() {
+  useEffect(() => {
+    const [home, rest] = warmApp();
+    return eachWhenIdle([...home, ...rest]);
+  }, []);
   return <MyApp />;
 }

@@ -1,8 +1,10 @@
-import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
+import { startTransition, Suspense, use, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { YinsiPage } from '../shell/yinsi-page';
+import { DIALOG_TEXT, YinsiPage } from '../shell/yinsi-page';
+import { eachWhenIdle } from '../platform/idle';
+import { fontWarmUps } from '../platform/warm-fonts';
 import { Inert } from '../platform/inert';
 import { createOnScreen, OnScreenContext } from '../platform/on-screen';
 import { colors, css, fillParent } from '../theme/theme';
@@ -11,8 +13,25 @@ import { wechatReturn } from '../platform/wechat/web-return';
 
 // Everything after the consent (the navigator, home and every other screen)
 // is its own chunk, so the first paint waits only for the policy.
-const loadApp = () => import('./my-app');
-const LazyApp = lazy(() => loadApp().then((m) => ({ default: m.MyApp })));
+type AppModule = typeof import('./my-app');
+let loading: Promise<AppModule> | undefined;
+/**
+ * The app's chunk, loaded once. Once it has run, the promise carries its value
+ * the way React reads a settled promise, so that `use` draws the app at once
+ * instead of suspending for a turn (and committing a fallback first).
+ */
+function loadApp(): Promise<AppModule> {
+  loading ??= import('./my-app').then((m) => {
+    Object.assign(loading!, { status: 'fulfilled', value: m });
+    return m;
+  });
+  return loading;
+}
+
+function LoadedApp(props: Parameters<AppModule['MyApp']>[0]) {
+  const { MyApp } = use(loadApp());
+  return <MyApp {...props} />;
+}
 
 // The first screen is painted from HTML before the page is measured: it renders
 // with these metrics on the server and in the client's first render alike (the
@@ -64,19 +83,27 @@ export function Root() {
   const [policyGone, setPolicyGone] = useState(resumed !== null);
   // Home acts once its first frame is drawn, so that frame waits for nothing it
   // starts (its requests, the popup's focus, the page's title and path).
+  // The other screens' modules, evaluated once home is on screen.
+  const laterModules = useRef<(() => void)[]>([]);
   useEffect(() => {
     if (!accepted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelLater = () => undefined as void;
+    // Home starts acting in one task, the hidden policy goes in the next.
     const frame = requestAnimationFrame(
       () =>
         (timer = setTimeout(() => {
           onScreen.show();
-          setPolicyGone(true);
+          timer = setTimeout(() => {
+            setPolicyGone(true);
+            cancelLater = eachWhenIdle(laterModules.current);
+          }, 0);
         }, 0)),
     );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelLater();
     };
   }, [accepted, onScreen]);
 
@@ -86,15 +113,40 @@ export function Root() {
   // while the page loads.
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+    // The consent dialog's fonts while the policy is read: its opening tap lays out no new size.
+    const cancelFonts = eachWhenIdle(fontWarmUps(DIALOG_TEXT));
+    let cancelWarm = () => undefined as void;
+    let started: ReturnType<typeof setTimeout> | undefined;
+    // In a task of its own, after the touch's own work (the tap on "返回" shows the dialog).
     const run = () => {
       events.forEach((e) => window.removeEventListener(e, run, true));
+      started = setTimeout(start, 0);
+    };
+    const start = () => {
+      // Home's own modules and its unseen layout, each in an idle slice; the
+      // other screens' modules wait until home is shown, so that nothing
+      // competes with home's unseen build.
       loadApp().then(
-        () => startTransition(() => setMetrics(windowMetrics())),
+        ({ warmApp }) => {
+          const [homeModules, rest] = warmApp();
+          laterModules.current = rest;
+          cancelWarm = eachWhenIdle([
+            ...homeModules,
+            () => startTransition(() => setMetrics(windowMetrics())),
+          ]);
+        },
         () => undefined,
       );
     };
     events.forEach((e) => window.addEventListener(e, run, { capture: true, passive: true }));
-    return () => events.forEach((e) => window.removeEventListener(e, run, true));
+    // A tap made before the app ran (replayed below) was the first touch.
+    if ((window as { __earlyTaps?: string[] }).__earlyTaps?.length) run();
+    return () => {
+      events.forEach((e) => window.removeEventListener(e, run, true));
+      clearTimeout(started);
+      cancelFonts();
+      cancelWarm();
+    };
   }, []);
 
   // Taps on the first screen's controls made before the app ran (index.html holds
@@ -114,10 +166,10 @@ export function Root() {
   const app = useMemo(
     () => (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: css(colors.night) }} />}>
-        <LazyApp
+        <LoadedApp
           first="home"
           metrics={metrics ?? undefined}
-          initialState={resumed?.nav as Parameters<typeof LazyApp>[0]['initialState']}
+          initialState={resumed?.nav as Parameters<typeof LoadedApp>[0]['initialState']}
         />
       </Suspense>
     ),

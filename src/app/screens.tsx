@@ -1,25 +1,97 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import type { RouteName, ScreenProps } from '../config/routes';
-import { DayInfo } from '../daily/day-info';
-import { Day } from '../daily/day';
-import { Pay } from '../payment/pay';
-import { Jiehuo } from '../questions/jiehuo';
-import { JiehuoList } from '../questions/jiehuo-list';
-import { JiehuoResult } from '../questions/jiehuo-result';
-import { JiehuoUnlock } from '../questions/jiehuo-unlock';
-import { ShiftCard } from '../questions/shift-card';
-import { Home } from '../shell/home';
-import { Yinsi } from '../shell/yinsi';
-import { Nian } from '../spreads/nian';
-import { NianResult } from '../spreads/nian-result';
-import { ShiftSpread } from '../spreads/shift-spread';
-import { ZhouResult } from '../spreads/zhou-result';
-import { ZhouYear } from '../spreads/zhou-year';
-import { OrderList } from '../user/order-list';
-import { Share } from '../user/share';
-import { User } from '../user/user';
-import { UserInfo } from '../user/user-info';
+
+// Each screen's module is evaluated when the screen is first drawn, or ahead
+// of that in idle slices (`warmScreens`): the start-up evaluates only what home
+// needs, not the whole app in one long task. Metro bundles each `require` as
+// usual; only its evaluation waits.
+type Modules = {
+  dayInfo: typeof import('../daily/day-info');
+  day: typeof import('../daily/day');
+  pay: typeof import('../payment/pay');
+  jiehuo: typeof import('../questions/jiehuo');
+  jiehuoList: typeof import('../questions/jiehuo-list');
+  jiehuoResult: typeof import('../questions/jiehuo-result');
+  jiehuoUnlock: typeof import('../questions/jiehuo-unlock');
+  shiftCard: typeof import('../questions/shift-card');
+  home: typeof import('../shell/home');
+  yinsi: typeof import('../shell/yinsi');
+  nian: typeof import('../spreads/nian');
+  nianResult: typeof import('../spreads/nian-result');
+  shiftSpread: typeof import('../spreads/shift-spread');
+  zhouResult: typeof import('../spreads/zhou-result');
+  zhouYear: typeof import('../spreads/zhou-year');
+  orderList: typeof import('../user/order-list');
+  share: typeof import('../user/share');
+  user: typeof import('../user/user');
+  userInfo: typeof import('../user/user-info');
+};
+
+/** Each module's `require`, written out so that the bundler sees every path. */
+const load: { [K in keyof Modules]: () => Modules[K] } = {
+  dayInfo: () => require('../daily/day-info'),
+  day: () => require('../daily/day'),
+  pay: () => require('../payment/pay'),
+  jiehuo: () => require('../questions/jiehuo'),
+  jiehuoList: () => require('../questions/jiehuo-list'),
+  jiehuoResult: () => require('../questions/jiehuo-result'),
+  jiehuoUnlock: () => require('../questions/jiehuo-unlock'),
+  shiftCard: () => require('../questions/shift-card'),
+  home: () => require('../shell/home'),
+  yinsi: () => require('../shell/yinsi'),
+  nian: () => require('../spreads/nian'),
+  nianResult: () => require('../spreads/nian-result'),
+  shiftSpread: () => require('../spreads/shift-spread'),
+  zhouResult: () => require('../spreads/zhou-result'),
+  zhouYear: () => require('../spreads/zhou-year'),
+  orderList: () => require('../user/order-list'),
+  share: () => require('../user/share'),
+  user: () => require('../user/user'),
+  userInfo: () => require('../user/user-info'),
+};
+
+/**
+ * A component drawn by `pick(module)` of the module `key`, which is evaluated
+ * at the first draw. The same component type each time, so React keeps the
+ * screen's state.
+ */
+export function deferred<K extends keyof Modules, P extends object>(
+  key: K,
+  pick: (module: Modules[K]) => ComponentType<P>,
+): (props: P) => ReactElement {
+  let Component: ComponentType<P> | undefined;
+  function Deferred(props: P) {
+    Component ??= pick(load[key]());
+    return <Component {...props} />;
+  }
+  Deferred.displayName = `Deferred(${key})`;
+  return Deferred;
+}
+
+/**
+ * Steps that evaluate the screens' modules ahead of their first draw, one
+ * module a step (for `eachWhenIdle`): home's own (home and its first tab page),
+ * then the rest.
+ */
+export function warmScreens(): [(() => void)[], (() => void)[]] {
+  const first: (keyof Modules)[] = ['home', 'jiehuo'];
+  const rest = (Object.keys(load) as (keyof Modules)[]).filter((k) => !first.includes(k));
+  const steps = (keys: (keyof Modules)[]) => keys.map((key) => () => void load[key]());
+  // The profile editor's wheel picker alone is a long step: a step before it.
+  const picker = rest.indexOf('userInfo');
+  const restSteps = steps(rest);
+  restSteps.splice(picker, 0, () => require('../ui/picker-tool'));
+  return [steps(first), restSteps];
+}
+
+const Day = deferred('day', (m) => m.Day);
+const Jiehuo = deferred('jiehuo', (m) => m.Jiehuo);
+const ZhouYear = deferred('zhouYear', (m) => m.ZhouYear);
+const User = deferred('user', (m) => m.User);
+const Home = deferred('home', (m) => m.Home);
+const Yinsi = deferred('yinsi', (m) => m.Yinsi);
+const ShiftSpread = deferred('shiftSpread', (m) => m.ShiftSpread);
 
 /** One screen of the stack: what draws it, the title the web build shows, its path in the browser. */
 export type ScreenEntry<R extends RouteName> = {
@@ -55,14 +127,34 @@ export const screens = {
   start: { component: StartScreen, title: '隐私政策', path: '' },
   yinsi: { component: YinsiScreen, title: '隐私政策', path: 'yinsi' },
   home: { component: HomeScreen, title: '穹音塔罗', path: 'home' },
-  day_info: { component: DayInfo, title: '每日塔罗', path: 'day' },
-  jiehuo: { component: Jiehuo, title: '塔罗解惑', path: 'questions/topics' },
-  jiehuo_list: { component: JiehuoList, title: '塔罗解惑', path: 'questions' },
-  shift_card: { component: ShiftCard, title: '洗牌抽牌', path: 'questions/shuffle' },
-  jiehuo_unlock: { component: JiehuoUnlock, title: '解锁报告', path: 'questions/unlock' },
-  pay: { component: Pay, title: '支付订单', path: 'pay' },
-  jiehuo_result: { component: JiehuoResult, title: '占卜结果', path: 'questions/result' },
-  nian: { component: Nian, title: '塔罗年运', path: 'spreads/year' },
+  day_info: { component: deferred('dayInfo', (m) => m.DayInfo), title: '每日塔罗', path: 'day' },
+  jiehuo: {
+    component: deferred('jiehuo', (m): ComponentType<ScreenProps<'jiehuo'>> => m.Jiehuo),
+    title: '塔罗解惑',
+    path: 'questions/topics',
+  },
+  jiehuo_list: {
+    component: deferred('jiehuoList', (m) => m.JiehuoList),
+    title: '塔罗解惑',
+    path: 'questions',
+  },
+  shift_card: {
+    component: deferred('shiftCard', (m) => m.ShiftCard),
+    title: '洗牌抽牌',
+    path: 'questions/shuffle',
+  },
+  jiehuo_unlock: {
+    component: deferred('jiehuoUnlock', (m) => m.JiehuoUnlock),
+    title: '解锁报告',
+    path: 'questions/unlock',
+  },
+  pay: { component: deferred('pay', (m) => m.Pay), title: '支付订单', path: 'pay' },
+  jiehuo_result: {
+    component: deferred('jiehuoResult', (m) => m.JiehuoResult),
+    title: '占卜结果',
+    path: 'questions/result',
+  },
+  nian: { component: deferred('nian', (m) => m.Nian), title: '塔罗年运', path: 'spreads/year' },
   shift_nian: {
     component: ShiftNian,
     title: '塔罗年运',
@@ -73,12 +165,28 @@ export const screens = {
     title: '塔罗周运',
     path: 'spreads/week/shuffle',
   },
-  nian_result: { component: NianResult, title: '塔罗年运', path: 'spreads/year/result' },
-  zhou_result: { component: ZhouResult, title: '塔罗周运', path: 'spreads/week/result' },
-  user: { component: User, title: '个人中心', path: 'user' },
-  user_info: { component: UserInfo, title: '个人信息', path: 'user/profile' },
-  order_list: { component: OrderList, title: '我的预测报告', path: 'user/reports' },
-  share: { component: Share, title: '联系穹音', path: 'contact' },
+  nian_result: {
+    component: deferred('nianResult', (m) => m.NianResult),
+    title: '塔罗年运',
+    path: 'spreads/year/result',
+  },
+  zhou_result: {
+    component: deferred('zhouResult', (m) => m.ZhouResult),
+    title: '塔罗周运',
+    path: 'spreads/week/result',
+  },
+  user: {
+    component: deferred('user', (m): ComponentType<ScreenProps<'user'>> => m.User),
+    title: '个人中心',
+    path: 'user',
+  },
+  user_info: { component: deferred('userInfo', (m) => m.UserInfo), title: '个人信息', path: 'user/profile' },
+  order_list: {
+    component: deferred('orderList', (m) => m.OrderList),
+    title: '我的预测报告',
+    path: 'user/reports',
+  },
+  share: { component: deferred('share', (m) => m.Share), title: '联系穹音', path: 'contact' },
 } satisfies { [R in RouteName]: ScreenEntry<R> };
 
 export const routeNames = Object.keys(screens) as RouteName[];

@@ -23,7 +23,9 @@ export function ModalFocus({ label, style, children }: ModalFocusProps) {
         const before = document.activeElement as HTMLElement | null;
         const controls = () =>
           [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((c) => !c.hasAttribute('disabled'));
-        (controls()[0] ?? element).focus();
+        // The dialog lies within the window: no scrolling, so focusing needs no
+        // layout of its own (the frame lays the new dialog out anyway).
+        (controls()[0] ?? element).focus({ preventScroll: true });
         const onKey = (event: KeyboardEvent) => {
           if (event.key !== 'Tab') return;
           const list = controls();

@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import {
   Image,
   Linking,
@@ -23,6 +23,7 @@ import { Weixin } from '../services/weixin';
 import { GradientButton } from '../ui/gradient-button';
 import { Inert, Modal } from '../ui/a11y';
 import { useRequest } from '../ui/use-request';
+import { useUnseenStages } from '../ui/use-unseen-stages';
 
 type Tab = { key: string; title: string; iconOff: ImageSourcePropType; iconOn: ImageSourcePropType };
 
@@ -71,76 +72,88 @@ export function Home({ route, pages }: ScreenProps<'home'> & { pages: TabPages }
   // How often each tab has been shown: a page is built when first shown and
   // anew, with a fresh state, each time it is shown again after another tab.
   const [visits, setVisits] = useState([0, 1, 0, 0]);
+  // Laid out unseen, home is built in four commits (each laid out in its own
+  // frame): its background, the tabs with the pages unbuilt, the first page,
+  // then the new-year popup.
+  const stage = useUnseenStages(3);
   const [popupState, setPopupHidden] = useState(false);
   const versionCheck = useRequest((client) => checkVersion(() => api.version(client)));
   const upgradeAnnounced = versionCheck.phase === 'done' && versionCheck.value;
 
-  const popupHidden = popupState || routeArg(route.params) === 'redirect';
+  const popupHidden = popupState || routeArg(route.params) === 'redirect' || stage < 3;
   const upgradeHidden = !upgradeAnnounced;
-
-  const onIndexChange = (index: number) => {
-    if (index === selectedIndex) return;
-    setSelectedIndex(index);
-    setVisits((v) => v.map((n, i) => (i === index ? n + 1 : n)));
-  };
 
   const onConfirm = () => {
     void new Weixin().getUserInfo(host).catch(() => undefined);
     setPopupHidden(true);
   };
 
-  const renderScene = ({ route: tab }: SceneRendererProps & { route: Tab }) => {
-    const index = TABS.indexOf(tab);
-    const Page = pages[index];
-    if (visits[index] === 0) return <View style={styles.unbuilt} />;
-    // A page beside the shown one takes no focus: Tab never scrolls the pager half-way.
+  // The tabs as one element, kept while only the popup or the upgrade dialog
+  // changes: their answer (the version check's) renders no tab again.
+  const tabs = useMemo(() => {
+    const onIndexChange = (index: number) => {
+      if (index === selectedIndex) return;
+      setSelectedIndex(index);
+      setVisits((v) => v.map((n, i) => (i === index ? n + 1 : n)));
+    };
+    const renderScene = ({ route: tab }: SceneRendererProps & { route: Tab }) => {
+      const index = TABS.indexOf(tab);
+      const Page = pages[index];
+      if (visits[index] === 0 || stage < 2) return <View style={styles.unbuilt} />;
+      // A page beside the shown one takes no focus: Tab never scrolls the pager half-way.
+      return (
+        <Inert inert={index !== selectedIndex} style={styles.page}>
+          <Page key={visits[index]} />
+        </Inert>
+      );
+    };
     return (
-      <Inert inert={index !== selectedIndex} style={styles.page}>
-        <Page key={visits[index]} />
-      </Inert>
+      <TabView
+        navigationState={{ index: selectedIndex, routes: TABS }}
+        renderScene={renderScene}
+        onIndexChange={onIndexChange}
+        // Home fills the window: the measured layout is this one, so it renders nothing again.
+        initialLayout={{ width: layout.width, height: layout.height }}
+        tabBarPosition="bottom"
+        swipeEnabled
+        renderTabBar={(props) => (
+          <View
+            // In the browser: arrow keys (and Home, End) move to another tab and show it; Space shows the focused one.
+            {...({
+              onKeyDown: (event: KeyboardEvent) => tabKey(event, selectedIndex, onIndexChange),
+            } as object)}
+          >
+            <TabBar
+              {...props}
+              tabStyle={styles.tabItem}
+              // Above the home indicator (or gesture bar) of full-screen phones.
+              style={[styles.tabBar, { paddingBottom: insets.bottom }]}
+              inactiveColor="#ffffff"
+              options={Object.fromEntries(
+                TABS.map((t, i) => [
+                  t.key,
+                  {
+                    accessibilityLabel: t.title,
+                    labelText: t.title,
+                    icon: () => (
+                      <Image source={i === selectedIndex ? t.iconOn : t.iconOff} style={styles.tabIcon} />
+                    ),
+                  },
+                ]),
+              )}
+            />
+          </View>
+        )}
+      />
     );
-  };
+  }, [selectedIndex, visits, stage, pages, layout.width, layout.height, insets.bottom]);
 
+  if (stage === 0) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       {/* Behind the new-year popup or the upgrade dialog the tabs take no focus and are hidden from screen readers. */}
       <Inert inert={!popupHidden || !upgradeHidden} style={styles.behind}>
-        <TabView
-          navigationState={{ index: selectedIndex, routes: TABS }}
-          renderScene={renderScene}
-          onIndexChange={onIndexChange}
-          initialLayout={{ width: layout.width }}
-          tabBarPosition="bottom"
-          swipeEnabled
-          renderTabBar={(props) => (
-            <View
-              // In the browser: arrow keys (and Home, End) move to another tab and show it; Space shows the focused one.
-              {...({
-                onKeyDown: (event: KeyboardEvent) => tabKey(event, selectedIndex, onIndexChange),
-              } as object)}
-            >
-              <TabBar
-                {...props}
-                tabStyle={styles.tabItem}
-                // Above the home indicator (or gesture bar) of full-screen phones.
-                style={[styles.tabBar, { paddingBottom: insets.bottom }]}
-                inactiveColor="#ffffff"
-                options={Object.fromEntries(
-                  TABS.map((t, i) => [
-                    t.key,
-                    {
-                      accessibilityLabel: t.title,
-                      labelText: t.title,
-                      icon: () => (
-                        <Image source={i === selectedIndex ? t.iconOn : t.iconOff} style={styles.tabIcon} />
-                      ),
-                    },
-                  ]),
-                )}
-              />
-            </View>
-          )}
-        />
+        {tabs}
       </Inert>
       {/* The dim layer takes the taps meant for the page below; it is no control of its own. */}
       {!popupHidden && (

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, css, fillParent } from '../theme/theme';
 import { exitApp } from '../services/system';
 import { AppBar } from '../ui/app-bar';
 import { Inert, Modal } from '../ui/a11y';
+import { Unseen } from '../ui/unseen';
 import { POLICY_TITLE, policyItems, type PolicyItem } from './policy-text';
 
 export const CONSENT_TITLE = '用户隐私政策';
@@ -41,62 +42,84 @@ export function YinsiPage({
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // The same elements while the dialog comes and goes: showing it renders
+  // neither the hundred paragraphs nor the dialog's own content again.
+  const list = useMemo(
+    () => (
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        // Keyboard users can scroll the policy too.
+        focusable
+      >
+        {rows.slice(0, shown).map((row) =>
+          row.item === null ? (
+            <Text key={row.key} style={styles.title} accessibilityRole="header">
+              {POLICY_TITLE}
+            </Text>
+          ) : (
+            <Text
+              key={row.key}
+              style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
+            >
+              {row.item.text}
+            </Text>
+          ),
+        )}
+      </ScrollView>
+    ),
+    [rows, shown],
+  );
+  // The callers' latest actions, so that the memoized bar and dialog call them.
+  const confirm = useRef(onConfirm);
+  const reveal = useRef(onReveal);
+  useEffect(() => {
+    confirm.current = onConfirm;
+    reveal.current = onReveal;
+  });
+  const bar = useMemo(() => <AppBar caption="隐私政策" onBack={() => reveal.current()} />, []);
+  const dialog = useMemo(
+    () => (
+      <Modal style={styles.dialog} label={CONSENT_TITLE}>
+        <View style={styles.dialogBody}>
+          <Text style={styles.dialogTitle}>{CONSENT_TITLE}</Text>
+          <Text style={styles.dialogMessage}>{CONSENT_MESSAGE}</Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            style={styles.button}
+            onPress={() => exitApp()}
+            accessibilityRole="button"
+            accessibilityLabel="取消"
+          >
+            <Text style={styles.cancel}>取消</Text>
+          </Pressable>
+          <View style={styles.separator} />
+          <Pressable
+            style={styles.button}
+            onPress={() => confirm.current()}
+            accessibilityRole="button"
+            accessibilityLabel="确定"
+          >
+            <Text style={styles.confirm}>确定</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    ),
+    [],
+  );
+
   return (
     <View style={styles.screen}>
       {/* Behind the consent dialog the policy takes no focus and is hidden from screen readers. */}
       <Inert inert={!dialogHidden} style={styles.behind}>
-        <AppBar caption="隐私政策" onBack={onReveal} />
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={styles.content}
-          // Keyboard users can scroll the policy too.
-          focusable
-        >
-          {rows.slice(0, shown).map((row) =>
-            row.item === null ? (
-              <Text key={row.key} style={styles.title} accessibilityRole="header">
-                {POLICY_TITLE}
-              </Text>
-            ) : (
-              <Text
-                key={row.key}
-                style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
-              >
-                {row.item.text}
-              </Text>
-            ),
-          )}
-        </ScrollView>
+        {bar}
+        {list}
       </Inert>
-      {!dialogHidden && (
-        <View style={styles.dialogLayer} pointerEvents="box-none">
-          <Modal style={styles.dialog} label={CONSENT_TITLE}>
-            <View style={styles.dialogBody}>
-              <Text style={styles.dialogTitle}>{CONSENT_TITLE}</Text>
-              <Text style={styles.dialogMessage}>{CONSENT_MESSAGE}</Text>
-            </View>
-            <View style={styles.buttons}>
-              <Pressable
-                style={styles.button}
-                onPress={() => exitApp()}
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-              >
-                <Text style={styles.cancel}>取消</Text>
-              </Pressable>
-              <View style={styles.separator} />
-              <Pressable
-                style={styles.button}
-                onPress={onConfirm}
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-              >
-                <Text style={styles.confirm}>确定</Text>
-              </Pressable>
-            </View>
-          </Modal>
-        </View>
-      )}
+      {/* Built unseen while the policy is read: the back action only shows it. */}
+      <Unseen shown={!dialogHidden} style={styles.dialogLayer}>
+        {dialog}
+      </Unseen>
     </View>
   );
 }
@@ -114,6 +137,7 @@ const styles = StyleSheet.create({
     ...fillParent,
     justifyContent: 'center',
     paddingHorizontal: 18,
+    pointerEvents: 'box-none',
   },
   dialog: {
     backgroundColor: 'rgba(248, 248, 248, 0.97)',
@@ -137,3 +161,6 @@ const styles = StyleSheet.create({
   cancel: { fontSize: 17, color: '#000000' },
   confirm: { fontSize: 17, color: '#f44336' },
 });
+
+/** The consent dialog's text styles: the web build warms their fonts before the dialog opens. */
+export const DIALOG_TEXT = [styles.dialogTitle, styles.dialogMessage, styles.cancel, styles.confirm];
