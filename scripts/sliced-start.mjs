@@ -16,7 +16,7 @@
 // entries' require (and inside the chunk's first require) are listed in the
 // order they finish. The bundle then loses its closing `__r` lines (it is
 // renamed by its new content), and index.html's loader runs the list in
-// slices before requiring the entries.
+// slices before requiring the entries, once the first frame is painted.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -234,9 +234,11 @@ export function startInSlices({ scripts, entries, order, chunk, react: reactId, 
     if (last) el.onload = () => run(order, started);
     document.body.appendChild(el);
   };
-  // The scripts are fetched once the first frame is on the screen (its paint
-  // entry comes once it is presented), so that they never share the network
-  // with it; where paints are not reported, after the first frame.
+  // The scripts (preloaded by the page's head) run once the first frame is on
+  // the screen: its paint entry comes once it is presented. Run before it, they
+  // would hold it up about half the time, and Lighthouse's simulation counts a
+  // script that ran before the paint into it. Where paints are not reported,
+  // they run after the first frame.
   let begun = false;
   const begin = () => {
     if (begun) return;
@@ -246,6 +248,7 @@ export function startInSlices({ scripts, entries, order, chunk, react: reactId, 
   const afterFrame = (ms) => requestAnimationFrame(() => setTimeout(begin, ms));
   if ((PerformanceObserver.supportedEntryTypes || []).includes('paint')) {
     new PerformanceObserver((list, observer) => {
+      if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
       observer.disconnect();
       setTimeout(begin, 0);
     }).observe({ type: 'paint', buffered: true });
@@ -323,9 +326,11 @@ export async function sliceStart(dir) {
     react: recorded.react,
     sliceMs: SLICE_MS,
   };
+  // The scripts are still fetched from the start (preloaded), only run after the first paint.
+  const preload = (s) => `<link rel="preload" as="script" href="${s}" />`;
   let out = html.replace(LOADER, slicedLoader(config));
-  // Nothing is fetched before the first frame is painted.
-  for (const rel of scripts) out = out.replace(`<link rel="preload" as="script" href="/${rel}" />`, '');
+  for (const rel of scripts) out = out.replace(`${preload(`/${rel}`)}`, '');
+  out = out.replace('</head>', `${loaded.map(preload).join('\n    ')}\n  </head>`);
   fs.writeFileSync(indexFile, out);
   const takeover = await checkTakeover(dir);
   return { ...config, takeover };
