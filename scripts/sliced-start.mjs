@@ -26,8 +26,13 @@ import { checkTakeover, loaderScripts, serveFolder } from './first-screen.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The longest a slice runs factories before it yields (a tenth of a 4 × slowed phone's 50 ms long task, four times over). */
-export const SLICE_MS = 8;
+/**
+ * How long a slice runs factories before it yields, as React's scheduler does:
+ * a slice that overruns by its last factory still stays well under a long task
+ * (50 ms) on a phone four times slower than the machine measured on, which is
+ * how Lighthouse's simulation counts it.
+ */
+export const SLICE_MS = 5;
 
 const ENTRY_LINES = /(?:\n__r\((\d+)\);)+\s*$/;
 
