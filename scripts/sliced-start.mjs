@@ -304,25 +304,21 @@ export async function sliceStart(dir) {
   const { body, entries } = splitEntries(read(scripts[scripts.length - 1]));
   if (entries.length === 0) throw new Error(`${scripts[scripts.length - 1]} ends without its entries`);
   const chunks = [...new Set(scripts.flatMap((s) => [...chunkPaths(read(s)).values()]))];
-  const oldChunk = chunks.find((p) => /\/my-app-[0-9a-f]+\.js$/.test(p)) ?? null;
-  const recorded = await recordStart(dir, { entries, chunkPath: oldChunk });
+  const chunk = chunks.find((p) => /\/my-app-[0-9a-f]+\.js$/.test(p)) ?? null;
+  const recorded = await recordStart(dir, { entries, chunkPath: chunk });
 
-  // Rewritten files take names from their new content (the old names promised
-  // the old content to every cache); a chunk's new name goes into the bundles
-  // that load it.
-  const rewrite = (rel, text) => {
+  // Rewritten bundles take names from their new content (the old names promised
+  // the old content to every cache). The chunk stays as Metro wrote it: its
+  // factories are compiled as they run, in idle slices, and its own
+  // evaluation stays short.
+  const loaded = scripts.map((rel, k) => {
+    const text = eagerFactories(k === scripts.length - 1 ? body : read(rel));
     const renamed = contentName(rel, text);
     fs.writeFileSync(path.join(dir, renamed), text);
     if (renamed !== rel)
       for (const ext of ['', '.br', '.gz']) fs.rmSync(path.join(dir, rel + ext), { force: true });
     return `/${renamed}`;
-  };
-  const chunk =
-    oldChunk && rewrite(oldChunk.replace(/^\//, ''), eagerFactories(read(oldChunk.replace(/^\//, ''))));
-  const named = (text) => (oldChunk ? text.split(oldChunk).join(chunk) : text);
-  const loaded = scripts.map((rel, k) =>
-    rewrite(rel, eagerFactories(named(k === scripts.length - 1 ? body : read(rel)))),
-  );
+  });
   const config = {
     scripts: loaded,
     entries,
@@ -331,10 +327,10 @@ export async function sliceStart(dir) {
     react: recorded.react,
     sliceMs: SLICE_MS,
   };
-  // The scripts are still fetched from the start (preloaded), only run after the first paint.
+  // Still fetched with the page (preloaded), only run after the first paint.
   const preload = (s) => `<link rel="preload" as="script" href="${s}" />`;
   let out = html.replace(LOADER, slicedLoader(config));
-  for (const rel of scripts) out = out.replace(`${preload(`/${rel}`)}`, '');
+  for (const rel of scripts) out = out.replace(preload(`/${rel}`), '');
   out = out.replace('</head>', `${loaded.map(preload).join('\n    ')}\n  </head>`);
   fs.writeFileSync(indexFile, out);
   const takeover = await checkTakeover(dir);

@@ -178,11 +178,12 @@ describe('the built web app', async () => {
     assert.equal(config.react === null || defined.has(config.react), true);
   });
 
-  test('loads the chunk the bundle names, under a name that matches its content', async () => {
+  test('loads the chunk the bundle names, the rewritten bundles under names of their content', async () => {
     const { createHash } = await import('node:crypto');
     const bundles = config.scripts.map(read).join('\n');
     assert.ok([...chunkPaths(bundles).values()].includes(config.chunk.path));
-    for (const file of [...config.scripts, config.chunk.path]) {
+    assert.ok(fs.existsSync(path.join(webDir, config.chunk.path)));
+    for (const file of config.scripts) {
       const hash = /-([0-9a-f]{32})\.js$/.exec(file)[1];
       assert.equal(createHash('md5').update(read(file)).digest('hex'), hash, file);
     }
