@@ -54,11 +54,11 @@ export function chunkPaths(text) {
 
 /**
  * The bundle with each module factory in parentheses, the hint that makes V8
- * compile a function with its script instead of on its first call: a script
- * added from the page is compiled off the main thread while it downloads, so
- * the slices only run the factories instead of compiling them first (react-dom's
- * alone took half of its time compiling). A definition whose end is not found
- * is left as it is.
+ * compile a function with its script instead of on its first call: the script
+ * is compiled off the main thread while it downloads, so the slices only run
+ * the factories instead of compiling them first (react-dom's alone spent half
+ * of its 100 ms at 4 × CPU compiling). A definition whose end is not found is
+ * left as it is.
  */
 export function eagerFactories(text) {
   return text
@@ -119,9 +119,10 @@ function startRecorder() {
 
 /**
  * Loads the built page in `dir` in chromium and gives the orders of its start:
- * `main`, the factories that finish inside the entries' require (the last of
- * them the entries), and `chunk`, those that finish inside the first require
- * of the chunk at `chunkPath` (the app asks for it at the reader's first key).
+ * `main`, the factories that finish inside the entries' require, up to the
+ * main entry (left to run on its own); `chunk`, those that finish inside the
+ * first require of the chunk at `chunkPath` (the app asks for it at the
+ * reader's first key); and `react`, the id of React's module.
  */
 export async function recordStart(dir, { entries, chunkPath }) {
   const { chromium } = await import('playwright-core');
