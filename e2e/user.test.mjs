@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openBrowser, shot, signIn, tap, waitOnScreen } from './browser.mjs';
+import { launchBrowser, openBrowser, PHONE_CONTEXT, shot, signIn, tap, waitOnScreen } from './browser.mjs';
 
 let session;
 before(async () => {
@@ -188,4 +188,44 @@ test('the contact page from both rows and the privacy policy, each back to the u
   await waitOnScreen(page.getByText('隐私权政策', { exact: true }));
   await shot(page, 'user-14-policy');
   assert.deepEqual(errors, []);
+});
+
+test('the region page: divisions that fail to load are said so, and "重试" loads them', async () => {
+  const browser = await launchBrowser();
+  try {
+    // No service worker: every request reaches the route below.
+    const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e));
+    let failing = true;
+    const refused = [];
+    await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.text();
+      // The divisions' own chunk: the only script that holds the district codes.
+      if (failing && body.includes('110101')) {
+        refused.push(route.request().url());
+        return route.abort('internetdisconnected');
+      }
+      return route.fulfill({ response: answer, body });
+    });
+    await signIn(page);
+    await page.getByText('用户授权登录成功').waitFor({ state: 'detached' });
+    await openUserTab(page);
+    await tap(page, page.getByRole('button', { name: /编辑个人信息$/ }));
+    await tap(page, await waitOnScreen(page.getByRole('button', { name: '居住地址' })));
+    const alert = await waitOnScreen(page.getByRole('alert').filter({ hasText: '地区数据加载失败' }), 15000);
+    assert.equal(refused.length, 1);
+    assert.equal(await alert.textContent(), '地区数据加载失败：网络连接失败，请检查网络后重试');
+    await shot(page, 'user-10-region-failed');
+    failing = false;
+    await tap(page, page.getByRole('button', { name: '重试' }));
+    await tap(page, await waitOnScreen(page.getByRole('button', { name: '浙江省' }), 15000));
+    await waitOnScreen(page.getByRole('button', { name: '杭州市' }));
+    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
 });

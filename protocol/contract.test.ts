@@ -189,6 +189,18 @@ function contract(engine: string, env: () => Promise<Record<string, string>>) {
       expect((await ask(client, 'getSystemUser', { query: { user_id: SYSTEM_USER } })).status).toBe(200);
     });
 
+    test('the divisions: every city and district under a listed parent', async () => {
+      const divisions = decode.regions(await ask(client, 'regions'));
+      const counts = Object.values(divisions).map((table) => Object.keys(table).length);
+      expect(counts.every((n) => n > 0)).toBe(true);
+      expect(divisions.province_list['330000']).toBe('浙江省');
+      const orphans = [
+        ...Object.keys(divisions.city_list).filter((c) => !divisions.province_list[`${c.slice(0, 2)}0000`]),
+        ...Object.keys(divisions.county_list).filter((c) => !divisions.city_list[`${c.slice(0, 4)}00`]),
+      ];
+      expect(orphans).toEqual([]);
+    });
+
     test('the question list hands type and id back as numbers', async () => {
       const list = decoded(
         decode.questionList(await ask(client, 'questionList', { query: { type: 'aiqing' } })),

@@ -360,6 +360,22 @@ export const endpoints = {
   yearUnlock: endpoint('yearUnlock', 'GET', { response: { 200: Type.String() } }, 'html'),
   paizhenWeek: endpoint('paizhenWeek', 'GET', { response: { 200: Type.String() } }, 'html'),
 
+  /**
+   * The provinces, cities and districts the profile's region is chosen from, by
+   * their six-digit codes: a city's code starts with its province's first two
+   * digits, a district's with its city's first four.
+   */
+  regions: endpoint('regions', 'GET', {
+    response: {
+      200: Type.Object({
+        province_list: Type.Record(Type.String(), Type.String()),
+        city_list: Type.Record(Type.String(), Type.String()),
+        county_list: Type.Record(Type.String(), Type.String()),
+      }),
+      ...errors,
+    },
+  }),
+
   /** For load balancers: 200 while the server takes requests and its database answers, 503 otherwise. */
   health: endpoint('health', 'GET', {
     response: { 200: Type.Object({ status: Type.Literal('ok') }), ...errors },

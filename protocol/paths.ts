@@ -26,6 +26,7 @@ export const PATHS = {
   shuffleCard: '/veskoApp/shuffle_card/:type/:question',
   yearUnlock: '/veskoApp/year_unlock',
   paizhenWeek: '/veskoApp/paizhen_week',
+  regions: '/veskoApp/regions',
   health: '/healthz',
   simAuthorize: '/sim-wechat/authorize',
   simPay: '/sim-wechat/pay',

@@ -1,7 +1,8 @@
 // The phone builds, checked as far as a machine without the Android SDK or Xcode
 // allows, all offline:
 // - the Android and iOS bundles export (a web-only import or a missing module in
-//   phone code fails here), with the build settings inlined;
+//   phone code fails here), with the build settings inlined, and carry nothing of
+//   the web build, the SVG library or the region page's divisions table;
 // - `expo prebuild` generates both native projects with every WeChat entry, the
 //   app's own WeChat module autolinked, and the permissions app stores object to removed;
 // - the EAS build profiles are valid, each takes its values from its own EAS
@@ -71,7 +72,9 @@ function early(start) {
 
 const exportDir = path.join(work, 'export');
 const exported = early(() =>
-  expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', exportDir], { extra: BUILD }),
+  expo(['export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', exportDir], {
+    extra: BUILD,
+  }),
 );
 
 const project = path.join(work, 'project');
@@ -348,14 +351,38 @@ describe('the device profiles’ config', { concurrency: true }, () => {
   });
 });
 
+// What phones never run, which a shared file can pull into their bundle unseen: the web
+// build's own files and packages, and what only the browser draws or loads itself (phones
+// draw the week chart with views and ask the backend for the region page's divisions).
+const NOT_ON_PHONES = [
+  /\.web\.[jt]sx?$/,
+  /\/node_modules\/(react-native-web|react-native-svg|@vant\/area-data)\//,
+  /\/src\/platform\/wechat\/web-return\.ts$/,
+  /\/src\/services\/web-sign-in\.ts$/,
+];
+
 describe('the phone bundles', () => {
   const bundles = {};
+  const sources = {};
   before(async () => {
     await exported;
     for (const platform of ['android', 'ios']) {
       const dir = path.join(exportDir, '_expo/static/js', platform);
-      const [file] = fs.readdirSync(dir);
+      const file = fs.readdirSync(dir).find((f) => !f.endsWith('.map'));
       bundles[platform] = fs.readFileSync(path.join(dir, file));
+      sources[platform] = JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8')).sources;
+    }
+  });
+
+  test('carry nothing of the web build, the SVG library or the divisions table', () => {
+    for (const platform of ['android', 'ios']) {
+      assert.ok(sources[platform].length > 500, `no ${platform} source map`);
+      const strays = sources[platform].filter((s) => NOT_ON_PHONES.some((re) => re.test(s)));
+      assert.equal(
+        strays.length,
+        0,
+        `the ${platform} bundle carries ${strays.length} such modules: ${strays.slice(0, 5).join(', ')}`,
+      );
     }
   });
 

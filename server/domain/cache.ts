@@ -1,4 +1,4 @@
-/** A map that keeps at most `max` entries, dropping the oldest first. */
+/** A map that keeps at most `max` entries, dropping the oldest first (a replaced entry counts as new). */
 export class BoundedCache<K, V> {
   private readonly map = new Map<K, V>();
 
@@ -13,7 +13,10 @@ export class BoundedCache<K, V> {
   }
 
   set(key: K, value: V): void {
-    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as K);
+    // A key set again moves to the newest place rather than pushing another entry out.
+    if (!this.map.delete(key) && this.map.size >= this.max) {
+      this.map.delete(this.map.keys().next().value as K);
+    }
     this.map.set(key, value);
   }
 }

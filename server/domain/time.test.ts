@@ -23,6 +23,29 @@ describe('calendar helpers (local time)', () => {
     expect(lunarDate(new Date(local))).toBe(text);
   });
 
+  test('each moment is on its own day, in whatever order the moments come', () => {
+    const moments = [
+      '2025-03-07T12:00:00',
+      '2025-03-07T23:59:59.999',
+      '2025-03-08T00:00:00',
+      '2025-03-07T00:00:00',
+      '2025-03-06T23:59:59.999',
+      '2025-03-07T00:00:00.001',
+      '2025-03-30T02:30:00',
+      '2024-03-07T12:00:00',
+    ];
+    expect(moments.map((m) => localDay(new Date(m)))).toEqual([
+      '2025-03-07',
+      '2025-03-07',
+      '2025-03-08',
+      '2025-03-07',
+      '2025-03-06',
+      '2025-03-07',
+      '2025-03-30',
+      '2024-03-07',
+    ]);
+  });
+
   test('days and minutes are written with leading zeros', () => {
     expect(localDay(new Date('2025-03-07T23:59:59'))).toBe('2025-03-07');
     expect(localMinute(new Date('2025-03-07T09:05:59'))).toBe('2025-03-07 09:05');

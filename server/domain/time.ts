@@ -6,9 +6,21 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** The day `localDay` last wrote and the moments it spans, from its first to the next day's first. */
+let lastDay = { from: 0, to: 0, text: '' };
+
 /** The local calendar day, e.g. "2025-03-07": the key of the daily card. */
 export function localDay(at: Date): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+  // Nearly every call asks about the day of the call before it.
+  const t = at.getTime();
+  if (t >= lastDay.from && t < lastDay.to) return lastDay.text;
+  const [year, month, date] = [at.getFullYear(), at.getMonth(), at.getDate()];
+  lastDay = {
+    from: new Date(year, month, date).getTime(),
+    to: new Date(year, month, date + 1).getTime(),
+    text: `${year}-${pad2(month + 1)}-${pad2(date)}`,
+  };
+  return lastDay.text;
 }
 
 /** "YYYY-MM-DD HH:MM" in local time, as the report list shows an order's time. */

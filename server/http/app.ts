@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { isUtf8 } from 'node:buffer';
 import path from 'node:path';
 import { loadContent } from '../content/loader';
@@ -92,6 +97,23 @@ const FASTIFY_TEXT: Record<string, string> = {
 /** Where secrets could stand in a log entry; pino writes "[Redacted]" instead. */
 const REDACT = ['req.headers', 'openid', '*.openid', 'secret', '*.secret', 'access_token', '*.access_token'];
 
+/**
+ * The loopback origins of development: their requests may be read by the
+ * page that sent them, and their preflights are answered here. True when the
+ * request has been answered.
+ */
+function answeredCrossOrigin(req: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return false;
+  reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Vary', 'Origin');
+  if (req.method !== 'OPTIONS') return false;
+  reply.header('Access-Control-Allow-Methods', 'GET, POST');
+  reply.header('Access-Control-Allow-Headers', 'Content-Type');
+  reply.code(204).send();
+  return true;
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const settings = loadSettings(options.env ?? process.env, {
     dataDir: options.dataDir,
@@ -128,7 +150,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: (error, _req, reply) => {
       const status =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply).code(status).send(errorBody(status, '请求路径无效'));
+      // Such a request never reaches the onRequest hook below, which sets this header on all others.
+      void (reply as FastifyReply)
+        .code(status)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(errorBody(status, '请求路径无效'));
     },
   });
   // The schema is brought up to date before the first request (`npm run migrate` does it alone).
@@ -192,7 +218,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   // On PostgreSQL the instances share their rate limits through the database; on SQLite each process counts its own.
-  registerLimits(app, settings.limits, {
+  const checks = registerLimits(app, settings.limits, {
     sharedStore: settings.database.engine === 'postgres' ? store : null,
     pressureSampleMs: options.pressureSampleMs,
     trustProxy: settings.trustProxy,
@@ -203,30 +229,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  // A callback hook, not an async one: it runs on every answer, and a promise each costs time.
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  // During development the app may be served by its own dev server on another loopback port.
+  const crossOrigin = !settings.production;
+
+  // One hook before every request, since each hook is a turn of Fastify's hook runner on every answer:
+  // the headers every answer carries, then what is refused before routing. Headers set here stay on
+  // every answer, errors, 404s and files included.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (stopping) reply.header('Connection', 'close');
-    done(null, payload);
+    if (checks.refusedWithoutHost(req, reply)) return;
+    if (crossOrigin && answeredCrossOrigin(req, reply)) return;
+    if (checks.refusedUnderPressure(reply)) return;
+    done();
   });
   app.addHook('onResponse', (req, reply, done) => {
     metrics.request(req.method, req.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    // A request under way when the stop began was let in on a connection that stays open: close it now.
+    if (stopping) req.raw.socket?.end();
     done();
   });
-
-  if (!settings.production) {
-    // During development the app may be served by its own dev server on another loopback port.
-    app.addHook('onRequest', (req, reply, done) => {
-      const origin = req.headers.origin;
-      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return done();
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      if (req.method !== 'OPTIONS') return done();
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type');
-      reply.code(204).send();
-    });
-  }
 
   app.setErrorHandler((err: FastifyError | HttpError | WechatError | AnswerMismatch, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));

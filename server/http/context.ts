@@ -34,11 +34,16 @@ export interface Context {
 const HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:[0-9]{1,5})?$/;
 
 export function originOf(settings: Settings): (req: FastifyRequest) => string {
+  const { publicUrl } = settings;
+  if (publicUrl) return () => publicUrl;
+  // Nearly every request names the same host: its origin is kept, so that it is one text however often asked.
+  let last = { protocol: '', host: '' as unknown, origin: '' };
   return (req) => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const host = req.host;
+    const { protocol, host } = req;
+    if (host === last.host && protocol === last.protocol) return last.origin;
     const safeHost = typeof host === 'string' && HOST.test(host) ? host : `${settings.host}:${settings.port}`;
-    return `${req.protocol}://${safeHost}`;
+    last = { protocol, host, origin: `${protocol}://${safeHost}` };
+    return last.origin;
   };
 }
 

@@ -156,6 +156,7 @@ test('an overloaded event loop is answered 503 in the app’s form, and recovers
   expect(busy.statusCode).toBe(503);
   expect(JSON.parse(busy.body)).toEqual({ error: 503, msg: '服务器繁忙，请稍后再试' });
   expect(busy.headers['retry-after']).toBe('10');
+  expect(busy.headers['x-content-type-options']).toBe('nosniff');
   await new Promise((r) => setTimeout(r, 300));
   expect((await call(app, '/veskoApp/version')).status).toBe(200);
   await app.close();

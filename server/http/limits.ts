@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { errorBody, HttpError } from './errors';
 import type { Limits } from '../settings';
 import type { Store } from '../store/store';
@@ -184,25 +184,48 @@ function sharedRateStore(store: Store) {
   };
 }
 
+/** What the app's onRequest hook asks of the limits; each answers the request itself when it says true. */
+export interface RequestChecks {
+  /** An HTTP/1.1 request without Host, answered 400: Node's own refusal would have no body. */
+  refusedWithoutHost(req: FastifyRequest, reply: FastifyReply): boolean;
+  /** Any request while the event loop is overloaded (MAX_EVENT_LOOP_DELAY_MS), answered 503. */
+  refusedUnderPressure(reply: FastifyReply): boolean;
+}
+
+/**
+ * How late the event loop runs: the mean delay of its turns over each
+ * `sampleMs`, less the monitor's resolution. A sample without a single turn
+ * (the loop blocked throughout) counts as infinitely late.
+ */
+function eventLoopDelay(sampleMs: number): { ms(): number; stop(): void } {
+  const resolution = 10;
+  const histogram = monitorEventLoopDelay({ resolution });
+  histogram.enable();
+  let delay = 0;
+  const timer = setInterval(
+    () => {
+      const mean = histogram.mean / 1e6;
+      delay = Number.isNaN(mean) ? Infinity : Math.max(0, mean - resolution);
+      histogram.reset();
+    },
+    Math.max(resolution, sampleMs),
+  );
+  timer.unref();
+  return {
+    ms: () => delay,
+    stop: () => {
+      clearInterval(timer);
+      histogram.disable();
+    },
+  };
+}
+
 export function registerLimits(
   app: FastifyInstance,
   limits: Limits,
   opts: { sharedStore: Store | null; pressureSampleMs?: number; trustProxy: boolean | string },
-): void {
+): RequestChecks {
   shareConnections(app.server, limits.maxConnectionsPerClient, opts.trustProxy);
-  // HTTP/1.1 requires Host; Node's own refusal would have no body.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (
-      req.raw.httpVersionMajor === 1 &&
-      req.raw.httpVersionMinor >= 1 &&
-      req.raw.headers.host === undefined
-    ) {
-      reply.header('Connection', 'close');
-      reply.code(400).send(errorBody(400, '缺少 Host 请求头'));
-      return;
-    }
-    done();
-  });
   // An Expect other than 100-continue: Node would answer an empty 417.
   app.server.on('checkExpectation', (_req, res) => {
     const body = JSON.stringify(errorBody(417, '不支持此 Expect 请求头'));
@@ -218,19 +241,26 @@ export function registerLimits(
     errorResponseBuilder: () => new HttpError(429, '请求过于频繁，请稍后再试'),
     ...(opts.sharedStore ? { store: sharedRateStore(opts.sharedStore), skipOnError: true } : {}),
   });
-  const pressureSampleMs = opts.pressureSampleMs ?? 1000;
-  if (limits.maxEventLoopDelayMs > 0) {
-    app.register(underPressure, {
-      maxEventLoopDelay: limits.maxEventLoopDelayMs,
-      sampleInterval: pressureSampleMs,
-      // The plugin sends what this returns instead of running the route (its types say void).
-      pressureHandler: (_req, reply) => {
-        void reply.code(503).header('Retry-After', '10');
-        return errorBody(503, '服务器繁忙，请稍后再试') as unknown as void;
-      },
-    });
-  }
+  const maxDelayMs = limits.maxEventLoopDelayMs;
+  const delay = maxDelayMs > 0 ? eventLoopDelay(opts.pressureSampleMs ?? 1000) : null;
+  app.addHook('onClose', async () => delay?.stop());
   app.addHook('onListen', async () => {
     app.server.maxConnections = limits.maxConnections;
   });
+  return {
+    refusedWithoutHost(req, reply) {
+      const raw = req.raw;
+      if (raw.headers.host !== undefined || raw.httpVersionMajor !== 1 || raw.httpVersionMinor < 1) {
+        return false;
+      }
+      reply.header('Connection', 'close');
+      reply.code(400).send(errorBody(400, '缺少 Host 请求头'));
+      return true;
+    },
+    refusedUnderPressure(reply) {
+      if (delay === null || delay.ms() <= maxDelayMs) return false;
+      reply.code(503).header('Retry-After', '10').send(errorBody(503, '服务器繁忙，请稍后再试'));
+      return true;
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import { Counter, Histogram, Registry } from 'prom-client';
 import { FakeWechat } from '../test-support/fake-wechat';
 import {
   buy,
@@ -14,7 +15,7 @@ import {
 } from '../test-support/harness';
 import type { Env } from '../settings';
 import { loadSettings } from '../settings';
-import { allowList } from './metrics';
+import { allowList, Metrics } from './metrics';
 
 /** The samples of a scrape: "name{labels}" → value. */
 async function scrape(app: TestApp, headers: Record<string, string> = {}) {
@@ -64,11 +65,10 @@ describe('the counters after a fixed set of requests', () => {
     expect(
       m.get('qiongyin_http_request_duration_seconds_count{method="GET",route="/healthz",status="200"}'),
     ).toBe(2);
-    expect(
-      m.get(
-        'qiongyin_http_request_duration_seconds_bucket{le="+Inf",method="GET",route="/healthz",status="200"}',
-      ),
-    ).toBe(2);
+    const healthz = (sample: string) =>
+      m.get(`qiongyin_http_request_duration_seconds_${sample}method="GET",route="/healthz",status="200"}`);
+    expect([healthz('bucket{le="10",'), healthz('bucket{le="+Inf",')]).toEqual([2, 2]);
+    expect(healthz('sum{')).toBeGreaterThan(0);
     expect(
       ['jiehuo', 'nian', 'zhou'].map((kind) => [
         m.get(`qiongyin_orders_made_total{kind="${kind}"}`),
@@ -92,6 +92,79 @@ describe('the counters after a fixed set of requests', () => {
     expect(
       (await scrape(app)).get('qiongyin_http_requests_total{method="GET",route="/metrics",status="200"}'),
     ).toBe(1);
+  });
+});
+
+describe('the request figures', () => {
+  // method, route (undefined: none matched), status, seconds
+  const answers: [string, string | undefined, number, number][] = [
+    ['GET', '/healthz', 200, 0.0004],
+    ['POST', '/veskoApp/day', 200, 0.002], // on a bound: counted in it
+    ['GET', '/healthz', 200, 0.0031],
+    ['POST', '/veskoApp/day', 404, 0.07],
+    ['GET', undefined, 404, 0.001],
+    ['POST', '/veskoApp/day', 200, 0.0020001],
+    ['GET', '/healthz', 503, 12], // past the last bound: only in +Inf
+    ['POST', '/veskoApp/day', 200, 0.3],
+    ['GET', '/healthz', 200, 0.0004],
+  ];
+  const names = ['qiongyin_http_requests_total', 'qiongyin_http_request_duration_seconds'];
+
+  test("are written as prom-client's own counter and histogram would write them", async () => {
+    const metrics = new Metrics(null);
+    const reference = new Registry();
+    const labelNames = ['method', 'route', 'status'] as const;
+    const counter = new Counter({
+      name: names[0],
+      help: 'HTTP requests answered, by method, route pattern and status',
+      labelNames,
+      registers: [reference],
+    });
+    const histogram = new Histogram({
+      name: names[1],
+      help: 'Time from request to answer, by method, route pattern and status',
+      labelNames,
+      buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      registers: [reference],
+    });
+    for (const [method, route, status, seconds] of answers) {
+      metrics.request(method, route, status, seconds);
+      const labels = { method, route: route ?? 'unmatched', status: String(status) };
+      counter.inc(labels);
+      histogram.observe(labels, seconds);
+    }
+    for (const name of names) {
+      expect(await metrics.registry.getSingleMetricAsString(name)).toBe(
+        await reference.getSingleMetricAsString(name),
+      );
+    }
+    const text = await metrics.text();
+    const day = (sample: string) =>
+      text.match(
+        new RegExp(
+          `^qiongyin_http_request_duration_seconds_${sample}method="POST",route="/veskoApp/day",status="200"} (.*)$`,
+          'm',
+        ),
+      )?.[1];
+    expect(
+      ['bucket{le="0.002",', 'bucket{le="0.005",', 'bucket{le="0.25",', 'bucket{le="0.5",', 'count{'].map(
+        day,
+      ),
+    ).toEqual(['1', '2', '2', '3', '3']);
+    expect(text).toContain(
+      'qiongyin_http_request_duration_seconds_bucket{le="10",method="GET",route="/healthz",status="503"} 0\n',
+    );
+    expect(text).toContain('qiongyin_http_requests_total{method="GET",route="unmatched",status="404"} 1\n');
+  });
+
+  test('start again from nothing when the registry is reset', async () => {
+    const metrics = new Metrics(null);
+    metrics.request('GET', '/healthz', 200, 0.001);
+    metrics.registry.resetMetrics();
+    metrics.request('GET', '/metrics', 200, 0.001);
+    const text = await metrics.registry.getSingleMetricAsString(names[0]);
+    expect(text).not.toContain('/healthz');
+    expect(text).toContain('qiongyin_http_requests_total{method="GET",route="/metrics",status="200"} 1');
   });
 });
 

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BlockList, isIPv4 } from 'node:net';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import {
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Histogram,
+  type Metric,
+  type MetricValueWithName,
+  Registry,
+} from 'prom-client';
 import { errorBody } from '../http/errors';
 import type { SweepReport } from '../domain/payments';
 import type { OrderKind } from '../store/store';
@@ -51,6 +59,129 @@ export interface PoolStats {
 /** Routes are labelled by their pattern; requests that matched none share one label. */
 const UNMATCHED = 'unmatched';
 
+const REQUEST_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+type RequestLabels = { method: string; route: string; status: string };
+
+/** What one (method, route, status) has seen: answers, their time in all, and how many fell in each bucket. */
+interface RequestSeries {
+  labels: RequestLabels;
+  count: number;
+  sum: number;
+  /** Answers whose time was at most the bucket's bound and above the one before (not cumulative). */
+  inBucket: Float64Array;
+}
+
+/** A series' samples as prom-client writes a histogram: cumulative buckets, then +Inf, sum and count. */
+function histogramSamples(name: string, s: RequestSeries): MetricValueWithName<string>[] {
+  const samples: MetricValueWithName<string>[] = [];
+  let below = 0;
+  REQUEST_BUCKETS.forEach((le, i) => {
+    below += s.inBucket[i];
+    samples.push({ metricName: `${name}_bucket`, labels: { le, ...s.labels }, value: below });
+  });
+  samples.push(
+    { metricName: `${name}_bucket`, labels: { le: '+Inf', ...s.labels }, value: s.count },
+    { metricName: `${name}_sum`, labels: s.labels, value: s.sum },
+    { metricName: `${name}_count`, labels: s.labels, value: s.count },
+  );
+  return samples;
+}
+
+/** What the registry reads of a metric to write it out. */
+interface ScrapedMetric {
+  name: string;
+  help: string;
+  type: 'counter' | 'histogram';
+  aggregator: 'sum';
+  get(): Promise<{
+    name: string;
+    help: string;
+    type: string;
+    aggregator: 'sum';
+    values: MetricValueWithName<string>[];
+  }>;
+  reset(): void;
+}
+
+/**
+ * The requests counter and latency histogram. Every answer is counted, so
+ * they are kept in plain numbers, one series per (method, route, status)
+ * found through maps keyed by interned texts and the status, and turned into
+ * prom-client's samples (the same names, labels, buckets and order as its
+ * Counter and Histogram would give) only when /metrics is read: prom-client's
+ * own metrics hash a label object on every call.
+ */
+class RequestFigures {
+  private readonly byRoute = new Map<string, Map<string, Map<number, RequestSeries>>>();
+  /** In the order they were first seen, as prom-client lists its series. */
+  private readonly series: RequestSeries[] = [];
+
+  constructor(registry: Registry) {
+    const histogram = 'qiongyin_http_request_duration_seconds';
+    this.register(registry, {
+      name: 'qiongyin_http_requests_total',
+      help: 'HTTP requests answered, by method, route pattern and status',
+      type: 'counter',
+      samples: () => this.series.map((s) => ({ labels: s.labels, value: s.count })),
+    });
+    this.register(registry, {
+      name: histogram,
+      help: 'Time from request to answer, by method, route pattern and status',
+      type: 'histogram',
+      samples: () => this.series.flatMap((s) => histogramSamples(histogram, s)),
+    });
+  }
+
+  record(method: string, route: string, status: number, seconds: number): void {
+    let byMethod = this.byRoute.get(route);
+    if (!byMethod) this.byRoute.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let s = byStatus.get(status);
+    if (!s) {
+      const labels = { method, route, status: String(status) };
+      s = { labels, count: 0, sum: 0, inBucket: new Float64Array(REQUEST_BUCKETS.length) };
+      byStatus.set(status, s);
+      this.series.push(s);
+    }
+    s.count += 1;
+    s.sum += seconds;
+    // Past the last bound an answer counts only in +Inf, which is the count.
+    for (let i = 0; i < REQUEST_BUCKETS.length; i += 1) {
+      if (seconds <= REQUEST_BUCKETS[i]) {
+        s.inBucket[i] += 1;
+        break;
+      }
+    }
+  }
+
+  private register(
+    registry: Registry,
+    m: {
+      name: string;
+      help: string;
+      type: ScrapedMetric['type'];
+      samples: () => MetricValueWithName<string>[];
+    },
+  ): void {
+    const { name, help, type } = m;
+    const metric: ScrapedMetric = {
+      name,
+      help,
+      type,
+      aggregator: 'sum',
+      get: async () => ({ name, help, type, aggregator: 'sum', values: m.samples() }),
+      reset: () => {
+        this.byRoute.clear();
+        this.series.length = 0;
+      },
+    };
+    // prom-client's registry takes its own metric classes; it reads only the members above.
+    registry.registerMetric(metric as unknown as Metric);
+  }
+}
+
 let processRegistry: Registry | null = null;
 
 /** The process's own figures, collected once per process however many apps it runs. */
@@ -64,19 +195,7 @@ function processMetrics(): Registry {
 
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests = new Counter({
-    name: 'qiongyin_http_requests_total',
-    help: 'HTTP requests answered, by method, route pattern and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers: [this.registry],
-  });
-  private readonly requestSeconds = new Histogram({
-    name: 'qiongyin_http_request_duration_seconds',
-    help: 'Time from request to answer, by method, route pattern and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
-  });
+  private readonly requests = new RequestFigures(this.registry);
   private readonly ordersMade = new Counter({
     name: 'qiongyin_orders_made_total',
     help: 'Orders made, by kind (jiehuo: question, nian: year, zhou: week)',
@@ -163,9 +282,7 @@ export class Metrics {
   }
 
   request(method: string, route: string | undefined, status: number, seconds: number): void {
-    const labels = { method, route: route ?? UNMATCHED, status: String(status) };
-    this.requests.inc(labels);
-    this.requestSeconds.observe(labels, seconds);
+    this.requests.record(method, route ?? UNMATCHED, status, seconds);
   }
 
   orderMade(kind: OrderKind): void {

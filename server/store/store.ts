@@ -145,6 +145,7 @@ export function storeConfigOf(settings: Settings): StoreConfig {
 export class Store {
   readonly db: Db;
   private readonly userIds = new BoundedCache<string, { id: number; at: number }>(CACHE_ENTRIES);
+  /** Each owner's latest card of the day: only today's is asked for. */
   private readonly draws = new BoundedCache<string, DrawRow>(CACHE_ENTRIES);
 
   private readonly joinsPossible: boolean;
@@ -189,13 +190,19 @@ export class Store {
    * joined to the user of a unionid.
    */
   async userIdByOpenid(openid: string): Promise<number | undefined> {
+    const known = this.knownUserId(openid);
+    if (known !== undefined) return known;
     const now = Date.now();
-    const known = this.userIds.get(openid);
-    if (known !== undefined && now - known.at < USER_ID_TTL_MS) return known.id;
     const user = await this.userByOpenid(openid);
     if (user && (user.unionid || !this.joinsPossible)) this.userIds.set(openid, { id: user.id, at: now });
     else this.userIds.delete(openid);
     return user?.id;
+  }
+
+  /** What `userIdByOpenid` would answer from memory, without waiting; undefined when it would ask the database. */
+  knownUserId(openid: string): number | undefined {
+    const known = this.userIds.get(openid);
+    return known !== undefined && Date.now() - known.at < USER_ID_TTL_MS ? known.id : undefined;
   }
 
   /**
@@ -217,6 +224,7 @@ export class Store {
         await this.db.all<{ openid: string }>('SELECT openid FROM identities WHERE user_id = ?', [userId])
       ).map((r) => r.openid);
     (await openids()).forEach((o) => this.userIds.delete(o));
+    this.draws.delete(`user:${userId}`);
     // An order bound or a profile saved meanwhile is caught by the next round.
     for (let round = 0; round < 5; round += 1) {
       await this.db.run('UPDATE orders SET user_id = NULL WHERE user_id = ?', [userId]);
@@ -420,15 +428,20 @@ export class Store {
 
   /** The owner's card of the day, if drawn; a drawn card never changes. */
   async drawOf(owner: string, day: string): Promise<DrawRow | undefined> {
-    const key = `${owner}\u0000${day}`;
-    const known = this.draws.get(key);
+    const known = this.knownDraw(owner, day);
     if (known) return known;
     const row = await this.db.get<DrawRow>('SELECT * FROM daily_draws WHERE owner = ? AND day = ?', [
       owner,
       day,
     ]);
-    if (row) this.draws.set(key, row);
+    if (row) this.draws.set(owner, row);
     return row;
+  }
+
+  /** The owner's card of the day when it is in memory, without waiting; undefined when `drawOf` would ask the database. */
+  knownDraw(owner: string, day: string): DrawRow | undefined {
+    const known = this.draws.get(owner);
+    return known?.day === day ? known : undefined;
   }
 
   /** The owner's card of the day; the first of several callers draws it with `pick`, the others get that card. */

@@ -33,6 +33,7 @@ export const paths = {
     fillPath(PATHS.shuffleCard, { type, question }),
   yearUnlock: () => PATHS.yearUnlock,
   paizhenWeek: () => PATHS.paizhenWeek,
+  regions: () => PATHS.regions,
   /** The simulated WeChat of the reference backend (development only). */
   simAuthorize: () => PATHS.simAuthorize,
   simPay: () => PATHS.simPay,

@@ -64,10 +64,12 @@ async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
  */
 export function readAnswer(status: number, contentType: string | null, text: string): HttpAnswer {
   if (status < 200 || status > 299) {
+    // The server's own words say what happened ("该订单已退款"); a bare status only that something did.
+    const serverMessage = refusalMessage(contentType, text);
     throw new HttpFailure(
-      `服务器返回错误（HTTP ${status}），请稍后再试`,
+      serverMessage ?? `服务器返回错误（HTTP ${status}），请稍后再试`,
       status,
-      refusalMessage(contentType, text),
+      serverMessage,
     );
   }
   if (!isJsonType(contentType)) return { status, data: text };

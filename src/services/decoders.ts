@@ -10,6 +10,7 @@ import {
   stringAt,
   textAt,
   textOf,
+  UNREADABLE,
   valueAt,
   type Wire,
   wireOf,
@@ -68,6 +69,13 @@ export type YearReading = { year: string; cards: FourCards; gjc: string; color: 
 
 /** A paid week spread: the four cards in draw order, lucky colour and object. */
 export type WeekReading = { cards: FourCards; color: string; thing: string };
+
+/** The divisions the region page lists: names by six-digit code, one table per level. */
+export type Divisions = {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+};
 
 export const USER_INFO_FAILED = '用户信息获取失败';
 
@@ -218,6 +226,28 @@ export const decode = {
       intro: textAt(entry, 'intro'),
       icon: textAt(entry, 'icon'),
     }));
+  },
+
+  /** The region page's divisions: entries without a six-digit code and a name are left out; no province at all fails. */
+  regions(answer: HttpAnswer): Divisions {
+    const data = objectAnswer<Answer<'regions'>>(answer.data);
+    const table = (key: keyof Divisions): Record<string, string> => {
+      const member: unknown = at(data, key);
+      if (!isObject(member)) return {};
+      return Object.fromEntries(
+        Object.entries(member).filter(
+          (entry): entry is [string, string] =>
+            /^[0-9]{6}$/.test(entry[0]) && typeof entry[1] === 'string' && entry[1].trim() !== '',
+        ),
+      );
+    };
+    const divisions = {
+      province_list: table('province_list'),
+      city_list: table('city_list'),
+      county_list: table('county_list'),
+    };
+    if (Object.keys(divisions.province_list).length === 0) throw new HttpFailure(UNREADABLE);
+    return divisions;
   },
 
   unlock(answer: HttpAnswer): UnlockInfo {

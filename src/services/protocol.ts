@@ -12,6 +12,7 @@ export {
   type DayResult,
   type DayWire,
   decode,
+  type Divisions,
   INCOMPLETE_REPORT,
   type Order,
   type ProfileAnswer,
@@ -66,6 +67,7 @@ export const api = {
     c.post(url(paths.getUser()), { openid }).then(decode.userRecord),
   profile: (c: HttpClient, openid: string) =>
     c.post(url(paths.getUser()), { openid }).then(decode.profileAnswer),
+  regions: (c: HttpClient) => c.get(url(paths.regions())).then(decode.regions),
   /** The signed-in user's openid goes along so the backend can check whose profile this is. */
   saveUser: (c: HttpClient, body: SaveUserBody, openid: string): Promise<boolean> =>
     c.post(url(paths.saveUser()), { ...body, openid } as JsonMap).then(decode.saved),

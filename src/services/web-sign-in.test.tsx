@@ -11,6 +11,8 @@ import { renderApp } from '../test/render-app';
 
 // The page load that came back from WeChat's sign-in page, as the test sets it.
 const mockReturn: { value: { nav: unknown; response: WechatResponse } | null } = { value: null };
+// The app as the web build runs it: its root resumes a sign-in that comes back from WeChat.
+jest.mock('../app/web-return', () => jest.requireActual('../app/web-return.web'));
 jest.mock('../platform/wechat/web-return', () => ({
   ...jest.requireActual('../platform/wechat/web-return'),
   wechatReturn: () => mockReturn.value,

@@ -82,6 +82,11 @@ describe('the year result', () => {
   it.each([
     ['an answer that is not an object', { json: [1, 2] }, '无法解析'],
     ['a server error', { status: 402, json: { error: 402 } }, 'HTTP 402'],
+    [
+      'a refunded order, in the server words',
+      { status: 410, json: { error: 410, msg: '该订单已退款' } },
+      '该订单已退款',
+    ],
     ['no connection', { fail: 'offline' }, '网络连接失败'],
   ])('shows the failure text for %s', async (_label, reply, text) => {
     open('nian_result', reply as FakeReply, 'order_list');

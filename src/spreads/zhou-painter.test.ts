@@ -1,48 +1,89 @@
-import { zhouGeometry } from './zhou-painter';
+import { zhouGeometry, type Point } from './zhou-geometry';
+import { quadTriangles, strokeBox, triangleBox } from './zhou-painter';
 
-describe('zhouGeometry', () => {
-  it('on the 360 x 192 canvas: the quadrilateral, the corner dots and the leader line ends', () => {
-    const g = zhouGeometry(360, 192);
-    expect(g.quad).toEqual({
-      fire: { x: 126, y: 49 },
-      wind: { x: 216, y: 65 },
-      earth: { x: 216, y: 127 },
-      water: { x: 180, y: 95 },
-    });
-    expect(g.dots).toEqual([
-      { x: 108, y: 33 },
-      { x: 252, y: 159 },
-      { x: 108, y: 159 },
-      { x: 252, y: 33 },
-    ]);
-    const atEdges = g.leaders.flat().filter((pt) => pt.x === 0 || pt.x === 360);
-    expect(atEdges.map((pt) => [pt.x, pt.y]).sort()).toEqual([
-      [0, 139],
-      [0, 53],
-      [360, 139],
-      [360, 53],
-    ]);
-    // Each corner's three segments join up from its dot to the edge.
-    for (let corner = 0; corner < 4; corner++) {
-      const [a, b, c] = g.leaders.slice(corner * 3, corner * 3 + 3);
-      const shared = (s: typeof a, t: typeof a) => s.some((p) => t.some((q) => p.x === q.x && p.y === q.y));
-      expect(shared(a, b) && shared(b, c)).toBe(true);
+/** Where a point of a box (in the box's own coordinates) lands once the box is turned about its centre. */
+function placed(box: { left: number; top: number; angle: number }, w: number, h: number, at: Point): Point {
+  const cx = box.left + w / 2;
+  const cy = box.top + h / 2;
+  const [dx, dy] = [at.x - w / 2, at.y - h / 2];
+  const [cos, sin] = [Math.cos(box.angle), Math.sin(box.angle)];
+  return { x: cx + dx * cos - dy * sin, y: cy + dx * sin + dy * cos };
+}
+
+const close = (a: Point, b: Point) => {
+  expect(a.x).toBeCloseTo(b.x, 6);
+  expect(a.y).toBeCloseTo(b.y, 6);
+};
+
+/** Twice the signed area: positive when the corners turn clockwise on screen. */
+const turn = (a: Point, b: Point, c: Point) => (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+
+describe('the phone drawing of the chart', () => {
+  const g = zhouGeometry(360, 192);
+  const quad = [g.quad.fire, g.quad.wind, g.quad.earth, g.quad.water];
+
+  it.each([
+    ['the chart’s own', g.quad.fire, g.quad.wind, g.quad.water],
+    ['given the other way round', g.quad.water, g.quad.wind, g.quad.fire],
+    ['with a blunt corner', { x: 0, y: 0 }, { x: 100, y: 0 }, { x: 90, y: 5 }],
+    ['upright', { x: 10, y: 10 }, { x: 10, y: 60 }, { x: 30, y: 30 }],
+  ])('a triangle %s: the box’s borders put its three corners on the given points', (_l, a, b, c) => {
+    const box = triangleBox(a, b, c);
+    expect(box.borderLeftWidth).toBeGreaterThanOrEqual(0);
+    expect(box.borderRightWidth).toBeGreaterThanOrEqual(0);
+    const w = box.borderLeftWidth + box.borderRightWidth;
+    const h = box.borderBottomWidth;
+    // The bottom border draws the triangle: bottom corners and the apex above the split.
+    const drawn = [
+      placed(box, w, h, { x: 0, y: h }),
+      placed(box, w, h, { x: w, y: h }),
+      placed(box, w, h, { x: box.borderLeftWidth, y: 0 }),
+    ];
+    for (const corner of [a, b, c]) {
+      const nearest = drawn.reduce((m, d) =>
+        Math.hypot(d.x - corner.x, d.y - corner.y) < Math.hypot(m.x - corner.x, m.y - corner.y) ? d : m,
+      );
+      close(nearest, corner);
     }
   });
 
-  it('the rings stay on (180, 96) while everything else follows the edges', () => {
-    const small = zhouGeometry(360, 192);
-    const wide = zhouGeometry(400, 250);
-    expect(wide.rings).toEqual(small.rings);
-    expect(wide.rings.map((r) => r.r)).toEqual([96, 72, 48, 24]);
-    expect(wide.rings.every((r) => r.centre.x === 180 && r.centre.y === 96)).toBe(true);
-    expect(wide.dots[1]).toEqual({ x: 292, y: 217 });
-    expect(wide.quad.earth).toEqual({ x: 400 - 108 - 18 * 2, y: 250 - 33 - 16 * 2 });
-    expect(wide.labels.map((l) => [l.text, l.at.x, l.at.y])).toEqual([
-      ['火元素', 0, 23],
-      ['水元素', 0, 202],
-      ['风元素', 352, 23],
-      ['土元素', 352, 202],
-    ]);
+  it('a stroke’s box runs from one end to the other along its middle', () => {
+    for (const [a, b] of [...g.axes, ...g.leaders]) {
+      const box = strokeBox(a, b);
+      close(placed(box, box.width, box.height, { x: 0, y: box.height / 2 }), a);
+      close(placed(box, box.width, box.height, { x: box.width, y: box.height / 2 }), b);
+    }
+  });
+
+  it('the dented quadrilateral splits along its inside diagonal, the first part reaching across it', () => {
+    // Water lies a hair on wind's side of the line fire–earth: the quadrilateral is dented there.
+    expect(Math.sign(turn(g.quad.fire, g.quad.earth, g.quad.water))).toBe(
+      Math.sign(turn(g.quad.fire, g.quad.earth, g.quad.wind)),
+    );
+    const [first, second] = quadTriangles(quad, 1);
+    expect(second).toEqual([g.quad.wind, g.quad.water, g.quad.fire]);
+    // The first keeps its apex (earth) and moves the diagonal's ends 1 towards fire's side.
+    expect(first[1]).toEqual(g.quad.earth);
+    for (const [moved, end] of [
+      [first[0], g.quad.wind],
+      [first[2], g.quad.water],
+    ]) {
+      expect(Math.hypot(moved.x - end.x, moved.y - end.y)).toBeCloseTo(1, 6);
+      expect(Math.sign(turn(g.quad.wind, g.quad.water, moved))).toBe(
+        Math.sign(turn(g.quad.wind, g.quad.water, g.quad.fire)),
+      );
+    }
+  });
+
+  it('a convex quadrilateral splits along the first diagonal', () => {
+    const square = [
+      { x: 0, y: 0 },
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+      { x: 0, y: 10 },
+    ];
+    const [first, second] = quadTriangles(square, 0);
+    expect(first).toEqual([square[0], square[1], square[2]]);
+    expect(second).toEqual([square[0], square[2], square[3]]);
   });
 });

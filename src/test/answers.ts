@@ -139,3 +139,10 @@ export const userAnswer = (
 fixture('userWithProfile', 'getUser', userAnswer(PROFILE));
 fixture('userWithoutProfile', 'getUser', userAnswer({}));
 fixture('noSuchUser', 'getUser', { error: 1, msg: '用户不存在' });
+
+/** A few divisions: two provinces, one with two cities, one city with two districts. */
+export const REGIONS = fixture('regions', 'regions', {
+  province_list: { '110000': '北京市', '330000': '浙江省' },
+  city_list: { '110100': '北京市', '330100': '杭州市', '330200': '宁波市' },
+  county_list: { '110105': '朝阳区', '330106': '西湖区', '330102': '上城区', '330203': '海曙区' },
+});

@@ -5,20 +5,16 @@ import { ModalFocus } from '../platform/modal';
 import { openOverlay } from '../platform/overlays';
 import { colors, css } from '../theme/theme';
 import { AppBar } from './app-bar';
+import { type Divisions, loadDivisions } from './divisions';
 import { FailureText, RequestView, CentredSpinner } from './request-view';
 import { useRequest } from './use-request';
 
 export type Region = [province: string, city: string, district: string];
 
-type AreaList = {
-  province_list: Record<string, string>;
-  city_list: Record<string, string>;
-  county_list: Record<string, string>;
-};
 type Place = { code: string; name: string };
 
 /** The places one level below `parent` (codes share the parent's first 2 or 4 digits), in code order. */
-export function placesUnder(areas: AreaList, level: 0 | 1 | 2, parent: string | null): Place[] {
+export function placesUnder(areas: Divisions, level: 0 | 1 | 2, parent: string | null): Place[] {
   const table = [areas.province_list, areas.city_list, areas.county_list][level];
   const prefix = parent === null ? '' : parent.slice(0, level * 2);
   return Object.entries(table)
@@ -51,9 +47,12 @@ export function showRegionPicker(): Promise<Region | null> {
 }
 
 const LEVEL_CAPTIONS = ['选择省份', '选择城市', '选择区县'];
+export const DIVISIONS_FAILED = '地区数据加载失败';
 
 function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
-  const divisions = useRequest(() => import('@vant/area-data').then((m) => m.areaList as AreaList));
+  // Each press of "重试" asks again.
+  const [attempt, setAttempt] = useState(0);
+  const divisions = useRequest((client) => loadDivisions(client), attempt);
   const [path, setPath] = useState<Place[]>([]);
 
   const level = path.length as 0 | 1 | 2;
@@ -70,7 +69,19 @@ function RegionPage({ onDone }: { onDone: (region: Region | null) => void }) {
       <RequestView
         state={divisions}
         pending={<CentredSpinner />}
-        failed={() => <FailureText message="地区数据加载失败，请稍后再试" />}
+        failed={(message) => (
+          <View style={styles.failed}>
+            <FailureText message={`${DIVISIONS_FAILED}：${message}`} />
+            <Pressable
+              onPress={() => setAttempt(attempt + 1)}
+              accessibilityRole="button"
+              accessibilityLabel="重试"
+              style={styles.retry}
+            >
+              <Text style={styles.retryText}>重试</Text>
+            </Pressable>
+          </View>
+        )}
       >
         {(areas) => (
           <FlatList
@@ -126,4 +137,16 @@ const styles = StyleSheet.create({
     borderBottomColor: css(colors.white20),
   },
   rowText: { color: css(colors.white90), fontSize: 15 },
+  failed: { alignItems: 'center' },
+  retry: {
+    minWidth: 120,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: css(colors.white60),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  retryText: { color: css(colors.white90), fontSize: 15 },
 });

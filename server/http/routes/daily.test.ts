@@ -110,3 +110,17 @@ describe('the drawn card and position follow the random picks', () => {
     await app.close();
   });
 });
+
+describe('without PUBLIC_URL, the picture is on the host the card was asked through', () => {
+  test('each host gets its own address, also when the hosts take turns', async () => {
+    const app = makeApp({ now: () => new Date('2025-05-05T10:00:00') });
+    const { openid } = await signIn(app, 'two-hosts');
+    const day = async (url: string, host: string) =>
+      (await call(app, { method: 'POST', url, headers: { host }, payload: { openid } })).json.card.pic;
+    const hosts = ['127.0.0.1:9100', 'localhost:9100', 'localhost:9100', '127.0.0.1:9100'];
+    const pics = [await day('/veskoApp/add_day', hosts[0])];
+    for (const host of hosts.slice(1)) pics.push(await day('/veskoApp/day', host));
+    expect(pics.map((pic: string) => new URL(pic).host)).toEqual(hosts);
+    await app.close();
+  });
+});

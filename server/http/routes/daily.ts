@@ -7,7 +7,7 @@ import type { Context, Routes } from '../context';
 import { cardPicPath } from '../../domain/readings';
 import type { DrawRow } from '../../store/store';
 import { localDay, lunarDate } from '../../domain/time';
-import { contract, requireSystemUser, userIdOfBody } from './common';
+import { contract, openidOf, requireSystemUser, userIdOfBody } from './common';
 
 const SYSTEM_OWNER = 'system';
 
@@ -33,22 +33,26 @@ function reading(ctx: Context, req: FastifyRequest, draw: DrawRow | undefined, a
 
 /** One card per owner and local calendar day: `day` reports it, `add_day` draws it when there is none yet. */
 export function registerDailyRoutes(app: Routes, ctx: Context): void {
-  // A drawn card reads the same all its day: its answer is written once per draw and origin.
-  const answers = new BoundedCache<string, Serialized<DayAnswer>>(20000);
+  // A drawn card reads the same all its day: its answer is written once per draw, for the origin last asked.
+  const answers = new BoundedCache<number, { origin: string; text: Serialized<DayAnswer> }>(20000);
   type Reply = AnswerReply<DayAnswer>;
   const send = (req: FastifyRequest, reply: Reply, draw: DrawRow | undefined, at: Date) => {
     if (!draw) return reading(ctx, req, draw, at);
-    const key = `${draw.id}\u0000${ctx.origin(req)}`;
-    let text = answers.get(key);
-    if (text === undefined) {
-      text = serializeAnswer(reply, reading(ctx, req, draw, at), ctx.checkAnswers);
-      answers.set(key, text);
+    const origin = ctx.origin(req);
+    let written = answers.get(draw.id);
+    if (written?.origin !== origin) {
+      written = { origin, text: serializeAnswer(reply, reading(ctx, req, draw, at), ctx.checkAnswers) };
+      answers.set(draw.id, written);
     }
-    return sendSerialized(reply, text);
+    return sendSerialized(reply, written.text);
   };
-  const today = async (owner: string, req: FastifyRequest, reply: Reply) => {
+  // Most asks find the card in memory: those are answered at once, without waiting on a promise.
+  const today = (owner: string, req: FastifyRequest, reply: Reply) => {
     const at = ctx.now();
-    return send(req, reply, await ctx.store.drawOf(owner, localDay(at)), at);
+    const day = localDay(at);
+    const known = ctx.store.knownDraw(owner, day);
+    if (known) return send(req, reply, known, at);
+    return ctx.store.drawOf(owner, day).then((draw) => send(req, reply, draw, at));
   };
   const drawToday = async (owner: string, req: FastifyRequest, reply: Reply) => {
     const at = ctx.now();
@@ -63,7 +67,11 @@ export function registerDailyRoutes(app: Routes, ctx: Context): void {
 
   app.route({
     ...contract(endpoints.day),
-    handler: async (req, reply) => today(`user:${await userIdOfBody(ctx, req.body)}`, req, reply),
+    handler: (req, reply) => {
+      const known = ctx.store.knownUserId(openidOf(req.body));
+      if (known !== undefined) return today(`user:${known}`, req, reply);
+      return userIdOfBody(ctx, req.body).then((id) => today(`user:${id}`, req, reply));
+    },
   });
   app.route({
     ...contract(endpoints.addDay),

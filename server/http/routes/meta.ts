@@ -1,3 +1,4 @@
+import { areaList } from '@vant/area-data';
 import { endpoints } from '../../../protocol/endpoints';
 import type { Context, Routes } from '../context';
 import { contract, requireSystemUser } from './common';
@@ -13,6 +14,15 @@ export function registerMetaRoutes(app: Routes, ctx: Context): void {
     handler: async (req) => {
       const id = requireSystemUser(ctx, req.query);
       return { error: 0 as const, data: { id, name: '穹音塔罗' } };
+    },
+  });
+
+  // The divisions change with the package only: a client may keep them for a day.
+  app.route({
+    ...contract(endpoints.regions),
+    handler: async (_req, reply) => {
+      reply.header('Cache-Control', 'public, max-age=86400');
+      return areaList;
     },
   });
 }

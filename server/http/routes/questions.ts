@@ -43,7 +43,7 @@ export function registerQuestionRoutes(app: Routes, ctx: Context): void {
 
   app.route({
     ...contract(endpoints.questionList),
-    handler: async (req, reply) => {
+    handler: (req, reply) => {
       const type = queryText(req.query, 'type', 20);
       if (!isArea(type)) throw badRequest('type 必须是 aiqing、shiye、caiyun、xueye 或 youqing');
       let text = lists.get(type);

@@ -43,6 +43,33 @@ describe('pictures and the web app', () => {
     }
   });
 
+  test.each([
+    ['a picture', { url: '/src/vesko/image/cards/7.png' }, 200],
+    ['a missing picture', { url: '/src/vesko/image/cards/8.png' }, 404],
+    ["the web app's index page", { url: '/home/user' }, 200],
+    ['a file of the web app', { url: '/app.js' }, 200],
+    ['an answer of the protocol', { url: '/veskoApp/version' }, 200],
+    ['a body that fails its schema', { method: 'POST', url: '/veskoApp/day', payload: {} }, 400],
+    [
+      'a body of an unsupported type',
+      { method: 'POST', url: '/veskoApp/day', payload: 'x', headers: { 'content-type': 'text/csv' } },
+      415,
+    ],
+    ['a path of no route', { url: '/veskoApp/unknown' }, 404],
+    ['a path that is not valid percent-encoding', { url: '/veskoApp/%zz' }, 400],
+    [
+      'a cross-origin preflight',
+      { method: 'OPTIONS', url: '/veskoApp/day', headers: { origin: 'http://localhost:8081' } },
+      204,
+    ],
+  ] as const)('%s is answered with X-Content-Type-Options: nosniff', async (_what, request, status) => {
+    const res = await app.inject(request);
+    expect({ status: res.statusCode, nosniff: res.headers['x-content-type-options'] }).toEqual({
+      status,
+      nosniff: 'nosniff',
+    });
+  });
+
   test('without a web build "/" says how to make one', async () => {
     const bare = makeApp();
     const res = await call(bare, '/');
