@@ -1,5 +1,6 @@
 // Exports the web app to dist/web when its sources changed since the last export,
-// paints the first screen into its index.html (first-screen.mjs), then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
+// paints the first screen into its index.html (first-screen.mjs), cuts the start into slices
+// (sliced-start.mjs), then adds the icons, manifest, service worker and precompressed files (web-extras.mjs).
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -22,6 +23,7 @@ const inputs = [
   'package-lock.json',
   'scripts/web-extras.mjs',
   'scripts/first-screen.mjs',
+  'scripts/sliced-start.mjs',
 ];
 
 function* files(p) {
@@ -72,6 +74,8 @@ export async function buildWeb({ force = false, outDir = webDir, env: extra = {}
   // The first screen goes into index.html (rendered with the same build settings)
   // before the service worker precaches it.
   execSync(`"${process.execPath}" scripts/first-screen.mjs "${out}"`, { cwd: root, stdio: 'inherit', env });
+  // Then the start is cut into slices (the page's loader runs them).
+  execSync(`"${process.execPath}" scripts/sliced-start.mjs "${out}"`, { cwd: root, stdio: 'inherit' });
   execSync(`"${process.execPath}" scripts/web-extras.mjs "${out}"`, { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, hash);
 }

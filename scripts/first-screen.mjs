@@ -179,7 +179,7 @@ export function loaderScripts(html) {
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
 
 /** Serves the files of `dir` on a loopback port (index.html for every path without a file). */
-async function serveFolder(dir) {
+export async function serveFolder(dir) {
   const http = await import('node:http');
   const server = http.createServer((req, res) => {
     const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '');

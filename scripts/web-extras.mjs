@@ -215,7 +215,9 @@ export function prefetchScript(chunks) {
   );
 }
 
-export function addPrefetch(html, chunks) {
+export function addPrefetch(html, allChunks) {
+  // A chunk the page's loader loads itself is not fetched a second time.
+  const chunks = allChunks.filter((c) => !html.includes(`"/${c}"`));
   if (chunks.length === 0) return html;
   const script = prefetchScript(chunks);
   return html.includes(script) ? html : html.replace('</body>', `${script}\n</body>`);

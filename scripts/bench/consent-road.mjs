@@ -78,8 +78,14 @@ async function road(browser, url, { consent }) {
       const tasks = await page.evaluate(() => window.__benchRoad.tasks);
       return { loadTaskMs: Math.max(0, ...tasks.map((t) => t.ms)), tasks };
     }
+    // Finding the control evaluates Playwright's own script in the page (a task
+    // of 40-70 ms at 4 × CPU): done outside the phases, before the tap.
+    await page.evaluate(() => (window.__benchRoad.phase = 'bench'));
+    const back = await page.getByLabel('返回').first().boundingBox();
+    if (!back) throw new Error('nothing to tap: 返回');
+    await page.waitForTimeout(300);
     await page.evaluate(() => (window.__benchRoad.phase = 'back'));
-    await tapOn(page, page.getByLabel('返回').first());
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
     await page.getByText('用户隐私政策').waitFor();
     // The reader takes a moment to read the dialog; the rest of the app is fetched meanwhile.
     await page.waitForLoadState('networkidle');

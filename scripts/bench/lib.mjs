@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { slicedConfig } from '../sliced-start.mjs';
+
 export { freePort, waitFor } from '../net.mjs';
 
 const children = new Set();
@@ -63,8 +65,8 @@ export function gzipSize(file) {
 }
 
 /**
- * The script files an exported index.html loads at start (its script tags, and
- * the scripts it preloads to start after its first frame), as paths relative
+ * The script files an exported index.html loads at start (its script tags, the
+ * scripts it preloads and those its loader adds after the first paint), as paths relative
  * to the export folder.
  */
 export function startupScripts(exportDir) {
@@ -73,6 +75,8 @@ export function startupScripts(exportDir) {
   const tags = [
     ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
     ...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bas="script"[^>]*\bhref="([^"]+)"/g),
+    // The scripts a sliced start's loader adds after the first paint.
+    ...(slicedConfig(html)?.scripts ?? []).map((src) => [null, src]),
   ];
   for (const m of tags) {
     const src = m[1].split(/[?#]/)[0];

@@ -14,6 +14,7 @@ import {
   renderFirstScreen,
   SHEET_ID,
 } from '../first-screen.mjs';
+import { slicedConfig } from '../sliced-start.mjs';
 import { REGISTRATION_SCRIPT } from '../web-extras.mjs';
 
 const policy = await importWebModule('src/shell/policy-text.ts');
@@ -75,7 +76,8 @@ describe('the built index.html', () => {
 
   test('loads the app only through the loader, after the first frame, and still registers the worker', () => {
     assert.doesNotMatch(html, /<script src=/);
-    const scripts = loaderScripts(html);
+    // Sliced where the build had a chromium to record the start in (sliced-start.test.mjs).
+    const scripts = slicedConfig(html)?.scripts ?? loaderScripts(html);
     assert.ok(scripts.length > 0);
     for (const s of scripts) {
       assert.ok(fs.existsSync(path.join(webDir, s)), `${s} exists`);

@@ -263,4 +263,7 @@ test('the chunk after the consent is prefetched after the load, once', async () 
   assert.doesNotMatch(once, /<link rel="prefetch"/, 'nothing competes with the first paint');
   assert.equal(addPrefetch(once, [chunk]), once);
   assert.equal(addPrefetch(html, []), html);
+  // A chunk the page's loader loads itself is not fetched twice.
+  const loading = html.replace('</body>', `<script>load("/${chunk}")</script></body>`);
+  assert.equal(addPrefetch(loading, [chunk]), loading);
 });
