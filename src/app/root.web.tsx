@@ -107,10 +107,10 @@ export function Root() {
     };
   }, [accepted, onScreen]);
 
-  // The browser fetches the rest of the app once the page has loaded (a prefetch
-  // link that index.html adds when idle); it is run at the reader's first touch or
-  // key, well before "确定" (the dialog needs a back action first), and never
-  // while the page loads.
+  // The page's loader fetches the rest of the app once the page has loaded and
+  // runs its modules in slices while idle; the app takes it up at the reader's
+  // first touch or key, well before "确定" (the dialog needs a back action
+  // first), and never while the page loads.
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
     // The consent dialog's fonts while the policy is read: its opening tap lays out no new size.

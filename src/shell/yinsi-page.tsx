@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, css, fillParent } from '../theme/theme';
@@ -15,6 +15,35 @@ export const CONSENT_MESSAGE =
 type Row = { key: string; item: PolicyItem | null };
 
 const FIRST_SCREENFUL = 14;
+/** Rows added per frame after the first screenful: a frame's work stays short on a slow phone. */
+const ROWS_PER_FRAME = 16;
+
+/** The policy's rows in batches: the first screenful, then ROWS_PER_FRAME each. */
+function batchesOf(rows: Row[]): Row[][] {
+  const batches = [rows.slice(0, FIRST_SCREENFUL)];
+  for (let i = FIRST_SCREENFUL; i < rows.length; i += ROWS_PER_FRAME) {
+    batches.push(rows.slice(i, i + ROWS_PER_FRAME));
+  }
+  return batches;
+}
+
+/** One batch of rows; a batch already drawn is not rendered again when the next one comes. */
+const PolicyRows = memo(function PolicyRows({ rows }: { rows: Row[] }) {
+  return rows.map((row) =>
+    row.item === null ? (
+      <Text key={row.key} style={styles.title} accessibilityRole="header">
+        {POLICY_TITLE}
+      </Text>
+    ) : (
+      <Text
+        key={row.key}
+        style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
+      >
+        {row.item.text}
+      </Text>
+    ),
+  );
+});
 
 /**
  * The privacy policy with its consent dialog, drawn from its state: the dialog
@@ -31,16 +60,16 @@ export function YinsiPage({
   onReveal: () => void;
   onConfirm: () => void;
 }) {
-  const [rows] = useState<Row[]>(() => [
-    { key: 'title', item: null },
-    ...policyItems().map((item, i) => ({ key: String(i), item })),
-  ]);
-  // The first screenful is painted first, the rest in the frame after.
-  const [shown, setShown] = useState(FIRST_SCREENFUL);
+  const [batches] = useState<Row[][]>(() =>
+    batchesOf([{ key: 'title', item: null }, ...policyItems().map((item, i) => ({ key: String(i), item }))]),
+  );
+  // The first screenful is painted first, the rest a batch a frame.
+  const [shown, setShown] = useState(1);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(Number.MAX_SAFE_INTEGER));
+    if (shown >= batches.length) return;
+    const frame = requestAnimationFrame(() => setShown(shown + 1));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [batches, shown]);
 
   // The same elements while the dialog comes and goes: showing it renders
   // neither the hundred paragraphs nor the dialog's own content again.
@@ -52,23 +81,12 @@ export function YinsiPage({
         // Keyboard users can scroll the policy too.
         focusable
       >
-        {rows.slice(0, shown).map((row) =>
-          row.item === null ? (
-            <Text key={row.key} style={styles.title} accessibilityRole="header">
-              {POLICY_TITLE}
-            </Text>
-          ) : (
-            <Text
-              key={row.key}
-              style={[styles.paragraph, row.item.bold && styles.bold, row.item.indent && styles.indent]}
-            >
-              {row.item.text}
-            </Text>
-          ),
-        )}
+        {batches.slice(0, shown).map((batch, i) => (
+          <PolicyRows key={i} rows={batch} />
+        ))}
       </ScrollView>
     ),
-    [rows, shown],
+    [batches, shown],
   );
   // The callers' latest actions, so that the memoized bar and dialog call them.
   const confirm = useRef(onConfirm);

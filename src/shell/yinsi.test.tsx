@@ -45,7 +45,8 @@ describe('Yinsi at launch', () => {
   it('shows the policy with no dialog; the chevron reveals it and a second tap changes nothing', async () => {
     renderApp();
     expect(await screen.findByText('隐私权政策')).toBeTruthy();
-    expect(screen.getByText('隐私政策有效期及更新时间')).toBeTruthy();
+    // The rest of the policy follows a batch a frame.
+    expect(await screen.findByText('隐私政策有效期及更新时间')).toBeTruthy();
     expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
     fireEvent.press(screen.getByLabelText('返回'));
     expect(screen.getByText(CONSENT_MESSAGE)).toBeTruthy();
