@@ -46,13 +46,16 @@ function isJsonType(contentType: string | null): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+/** The failure text of a request that got no answer. */
+export const NO_CONNECTION = '网络连接失败，请检查网络后重试';
+
 async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
   let response: Response;
   try {
     response = await fetch(url, { ...init, redirect: 'follow' });
   } catch (error) {
     const reason = error instanceof Error && error.message ? `（${error.message}）` : '';
-    throw new HttpFailure(`网络连接失败，请检查网络后重试${reason}`);
+    throw new HttpFailure(`${NO_CONNECTION}${reason}`);
   }
   const text = await response.text().catch(() => '');
   return readAnswer(response.status, response.headers.get('content-type'), text);

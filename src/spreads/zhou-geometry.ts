@@ -65,5 +65,12 @@ export function zhouGeometry(W: number, H: number) {
     leaders,
     labels,
     quad,
+    /** The quadrilateral's corners in drawing order. */
+    outline: [quad.fire, quad.wind, quad.earth, quad.water],
   };
+}
+
+/** How far a figure `width` wide is scaled down to fit in `fit` (when given and smaller): at most 1. */
+export function fitScale(width: number, fit: number | undefined): number {
+  return fit !== undefined && fit > 0 && fit < width ? fit / width : 1;
 }

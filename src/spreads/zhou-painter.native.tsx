@@ -1,7 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, css } from '../theme/theme';
-import { DOT_RADIUS, FILL, LABEL_SIZE, LINE, OUTLINE, type Point, zhouGeometry } from './zhou-geometry';
+import {
+  DOT_RADIUS,
+  FILL,
+  LABEL_SIZE,
+  LINE,
+  OUTLINE,
+  type Point,
+  fitScale,
+  zhouGeometry,
+} from './zhou-geometry';
 
 const STROKE = 2;
 
@@ -132,8 +141,8 @@ function Triangle({ corners: [a, b, c], colour }: { corners: [Point, Point, Poin
 export function ZhouPainter({ width, height, fit }: { width: number; height: number; fit?: number }) {
   const g = zhouGeometry(width, height);
   const line = css(LINE);
-  const corners = [g.quad.fire, g.quad.wind, g.quad.earth, g.quad.water];
-  const scale = fit !== undefined && fit > 0 && fit < width ? fit / width : 1;
+  const corners = g.outline;
+  const scale = fitScale(width, fit);
   return (
     <View
       accessible

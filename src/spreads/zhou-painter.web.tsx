@@ -1,7 +1,7 @@
 import Svg, { Circle, Line, Polygon, Text as SvgText } from 'react-native-svg';
 
 import { colors, css } from '../theme/theme';
-import { DOT_RADIUS, FILL, LABEL_SIZE, LINE, OUTLINE, zhouGeometry } from './zhou-geometry';
+import { DOT_RADIUS, FILL, LABEL_SIZE, LINE, OUTLINE, fitScale, zhouGeometry } from './zhou-geometry';
 
 /**
  * The four-element chart of the week result in the browser, drawn as SVG; the
@@ -12,8 +12,8 @@ import { DOT_RADIUS, FILL, LABEL_SIZE, LINE, OUTLINE, zhouGeometry } from './zho
 export function ZhouPainter({ width, height, fit }: { width: number; height: number; fit?: number }) {
   const g = zhouGeometry(width, height);
   const line = css(LINE);
-  const corners = [g.quad.fire, g.quad.wind, g.quad.earth, g.quad.water];
-  const scale = fit !== undefined && fit > 0 && fit < width ? fit / width : 1;
+  const corners = g.outline;
+  const scale = fitScale(width, fit);
   return (
     <Svg
       width={width * scale}

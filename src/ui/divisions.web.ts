@@ -1,4 +1,4 @@
-import { HttpFailure } from '../platform/http';
+import { HttpFailure, NO_CONNECTION } from '../platform/http';
 import type { Divisions, HttpClient } from '../services/protocol';
 
 export type { Divisions };
@@ -12,7 +12,7 @@ export function loadDivisions(_client: HttpClient): Promise<Divisions> {
   return import('@vant/area-data').then(
     (m) => m.areaList,
     () => {
-      throw new HttpFailure('网络连接失败，请检查网络后重试');
+      throw new HttpFailure(NO_CONNECTION);
     },
   );
 }

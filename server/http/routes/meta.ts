@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data';
-import { endpoints } from '../../../protocol/endpoints';
+import { type Answer, endpoints } from '../../../protocol/endpoints';
+import { type Serialized, sendSerialized, serializeAnswer } from '../answers';
 import type { Context, Routes } from '../context';
 import { contract, requireSystemUser } from './common';
 
@@ -17,12 +18,14 @@ export function registerMetaRoutes(app: Routes, ctx: Context): void {
     },
   });
 
-  // The divisions change with the package only: a client may keep them for a day.
+  // The divisions change with the package only: a client may keep them for a day, and they are written once.
+  let regions: Serialized<Answer<'regions'>> | undefined;
   app.route({
     ...contract(endpoints.regions),
-    handler: async (_req, reply) => {
+    handler: (_req, reply) => {
       reply.header('Cache-Control', 'public, max-age=86400');
-      return areaList;
+      regions ??= serializeAnswer(reply, areaList, ctx.checkAnswers);
+      return sendSerialized(reply, regions);
     },
   });
 }
